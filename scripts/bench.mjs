@@ -1,0 +1,40 @@
+// Runs every benchmark under bench/ (files named *.bench.ts), each bundled with esbuild and run in
+// its own process on the project's Node.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dir = join(root, 'bench');
+const only = process.argv.slice(2);
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((o) => f.includes(o))))
+  .sort();
+const out = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
+let failed = 0;
+try {
+  for (const f of files) {
+    console.log(`\n# ${f}`);
+    const outfile = join(out, f.replace(/\.ts$/, '.mjs'));
+    await build({
+      entryPoints: [join(dir, f)],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node24',
+      external: ['isolated-vm', '@napi-rs/keyring'],
+      banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+      logLevel: 'warning',
+    });
+    const r = spawnSync('node', ['--no-node-snapshot', '--expose-gc', outfile], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) failed++;
+  }
+  if (files.length === 0) console.log('No benchmarks yet.');
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);
