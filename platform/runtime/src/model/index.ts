@@ -1,0 +1,13 @@
+export { createDynamicValues, dynamicValue, type DynamicSource, type DynamicValues } from './dynamic-values';
+export { parseUrl, urlToString, type UrlAuth, type UrlParts } from './url';
+export { MatchPattern } from './match-pattern';
+export { pickCertificate, pickProxy, type CertificateRule, type FileSource, type ProxyRule } from './rule-lists';
+export {
+  TIMING_PHASES,
+  timingPhases,
+  type ExchangeOffsets,
+  type ExchangeTimings,
+  type RawPhases,
+  type TimingPhase,
+} from './timing-phases';
+export { RUNTIME_USER_AGENT } from '@quorvane/shared/implicit-headers';
