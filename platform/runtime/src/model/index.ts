@@ -1,3 +1,5 @@
+export { VariableScope, type RuntimeVariable, type ScopeDefinition } from './variable-scope';
+export { substitute, VARIABLE_PATTERN_SOURCE, type SubstituteOptions, type VariableLayer } from './substitute';
 export { createDynamicValues, dynamicValue, type DynamicSource, type DynamicValues } from './dynamic-values';
 export { parseUrl, urlToString, type UrlAuth, type UrlParts } from './url';
 export { MatchPattern } from './match-pattern';
