@@ -1,0 +1,4 @@
+/** The truthy values joined with single spaces. */
+export function classNames(...values: unknown[]): string {
+  return values.filter(Boolean).join(' ');
+}

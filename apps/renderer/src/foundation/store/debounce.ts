@@ -1,0 +1,27 @@
+export interface Debounced<A extends unknown[]> {
+  (...args: A): void;
+  /** Cancels the pending call and runs the operation at once with these arguments. */
+  flush(...args: A): void;
+}
+
+/** Of a burst of calls only the last runs, `delayMs` after it, with its own arguments. */
+export function debounce<A extends unknown[]>(run: (...args: A) => void, delayMs: number): Debounced<A> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const call = (...args: A) => {
+    cancel();
+    timer = setTimeout(() => {
+      timer = undefined;
+      run(...args);
+    }, delayMs);
+  };
+  return Object.assign(call, {
+    flush(...args: A) {
+      cancel();
+      run(...args);
+    },
+  });
+}

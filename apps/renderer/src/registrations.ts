@@ -1,0 +1,19 @@
+// Every feature registers here and nowhere else, in this order: the order of the commands map
+// is the order in which shortcuts are matched and the palette lists commands.
+// 1. Cloud commands (sign-in, workspaces, docs, sync):
+// import './cloud/registrations';
+// 2. Console's clear command and bottom-pane view:
+// import './console/registrations';
+// 3. The workbench's own command table:
+// import './commands/registrations';
+// 4. Find and replace:
+// import './find/registrations';
+// 5. Mock servers and monitors:
+// import './mocks/registrations';
+// 6. Performance tests:
+// import './perf/registrations';
+// 7. Request tabs:
+// import './request/registrations';
+// 8. Update check (desktop only):
+// import './update/registrations';
+export {};
