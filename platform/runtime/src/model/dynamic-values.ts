@@ -1,4 +1,6 @@
-import { faker as defaultFaker, type Faker } from '@faker-js/faker';
+import type { Faker } from '@faker-js/faker';
+// The English build alone: the package's main entry loads every locale.
+import { faker as defaultFaker } from '@faker-js/faker/locale/en';
 
 export interface DynamicSource {
   faker: Faker;

@@ -48,7 +48,8 @@ describe('MatchPattern', () => {
     expect(p.test('http://anything.example.com:8443/x')).toBe(false);
   });
 
-  it.each(['not a url', '', 'http//x'])('rejects the unparsable URL %j', (url) => {
-    expect(new MatchPattern('http+https://*/*').test(url)).toBe(false);
+  it.each(['not a url', '', 'http//x', null, undefined, {}, 42])('rejects the unparsable URL %j', (url) => {
+    expect(new MatchPattern('http+https://*/*').test(url as string)).toBe(false);
+    expect(new MatchPattern('example.com').test(url as string)).toBe(false);
   });
 });

@@ -66,7 +66,7 @@ export class MatchPattern {
     if (!c) return false;
     let target: URL;
     try {
-      target = typeof url === 'string' ? new URL(url) : url;
+      target = url instanceof URL ? url : new URL(String(url));
     } catch {
       return false;
     }
