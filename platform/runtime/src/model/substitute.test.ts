@@ -55,8 +55,9 @@ describe('substitute', () => {
     },
   );
 
-  it('tolerates a layer list that is not a list', () => {
+  it('tolerates a layer list that is not a list and options that are not a record', () => {
     expect(substitute('{{host}}', 'nope' as never)).toBe('{{host}}');
+    expect(substitute('{{host}}', [env], null)).toBe('env.example.com');
   });
 
   describe('dynamic variables', () => {

@@ -47,9 +47,10 @@ function layerLookup(layer: VariableLayer): Lookup {
  * trimmed name, else from the dynamic variables; anything unresolved stays with its braces.
  * Values that are not text are returned unchanged.
  */
-export function substitute<T>(value: T, layers: readonly VariableLayer[], opts: SubstituteOptions = {}): T {
+export function substitute<T>(value: T, layers: readonly VariableLayer[], opts?: SubstituteOptions | null): T {
   if (typeof value !== 'string' || !value.includes('{{')) return value;
-  const dynamic = opts.dynamic === false ? undefined : typeof opts.dynamic === 'function' ? opts.dynamic : dynamicValue;
+  const option = opts?.dynamic;
+  const dynamic = option === false ? undefined : typeof option === 'function' ? option : dynamicValue;
   const lookups = Array.isArray(layers) ? layers.map(layerLookup) : [];
   const result = value.replace(REFERENCE, (ref: string) => {
     const name = ref.slice(2, -2).trim();
