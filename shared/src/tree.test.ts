@@ -416,3 +416,26 @@ describe('saved examples', () => {
     });
   });
 });
+
+describe('junk in imported data', () => {
+  const junk = deepFreeze({
+    info: { name: 'J', schema: COLLECTION_SCHEMA_V21 },
+    item: [null, 'text', { id: 'f', name: 'F', item: [null, { id: 'r', name: 'R', request: {}, response: [null] }] }],
+    variable: [],
+  }) as unknown as CollectionData;
+
+  it.each([
+    ['findItem', () => findItem(junk.item, 'r')?.id, 'r'],
+    ['findFolderPath', () => findFolderPath(junk.item, 'r')?.map((f) => f.id), ['f']],
+    ['countRequests', () => countRequests(junk.item), 1],
+    ['walkRequests', () => walkRequests(junk.item).map((w) => w.path), [['F']]],
+    ['removeItem', () => findItem(removeItem(junk, 'r').item, 'r'), undefined],
+    ['moveItem', () => findFolderPath(moveItem(junk, 'r', null, 0).item, 'r'), []],
+    ['cloneWithNewIds', () => cloneWithNewIds(junk.item[2]).id === 'f', false],
+    ['findExample', () => findExample(junk, 'r', 'x'), undefined],
+    ['setScript with a non-text', () => setScript([], 'test', 5 as never), []],
+    ['effectiveAuth without a request record', () => effectiveAuth(junk, [], {} as RequestItem).source, 'none'],
+  ])('%s does not throw', (_name, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+});

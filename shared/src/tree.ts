@@ -200,9 +200,10 @@ export function moveItem(
 }
 
 function renewIds(item: CollectionItem): void {
+  if (!isRecord(item)) return;
   item.id = newId();
   if (isFolder(item)) for (const child of item.item) renewIds(child);
-  else for (const example of asList(item.response)) example.id = newId();
+  else for (const example of asList(item.response)) if (isRecord(example)) example.id = newId();
 }
 
 /** A deep copy in which the item, everything below it and every saved example have new ids. */
@@ -224,13 +225,14 @@ export function getScript(events: readonly ScriptEvent[] | null | undefined, lis
 export function setScript(events: readonly ScriptEvent[] | null | undefined, listen: string, text: string): ScriptEvent[] {
   const list = asList(events);
   const kept = list.filter((event) => event?.listen !== listen);
-  if (!/\S/.test(text ?? '')) return kept;
+  const source = typeof text === 'string' ? text : '';
+  if (!/\S/.test(source)) return kept;
   // Extra fields of the event being rewritten (an id, a disabled flag) stay with it.
   const previous = list.find((event) => event?.listen === listen);
   kept.push({
     ...previous,
     listen,
-    script: { ...previous?.script, type: 'text/javascript', exec: text.split('\n') },
+    script: { ...previous?.script, type: 'text/javascript', exec: source.split('\n') },
   });
   return kept;
 }

@@ -129,6 +129,7 @@ describe('setQuery', () => {
     ['adds a query to a text without one', 'http://h/p', [rows[0]], 'http://h/p?a=1'],
     ['writes values without encoding', 'u', [{ key: 'q', value: 'a b&c' }], 'u?q=a b&c'],
     ['keeps an empty fragment', 'u?x#', [], 'u#'],
+    ['skips rows that are not records', 'u', [null, rows[0]] as KeyValueRow[], 'u?a=1'],
   ])('%s', (_name, text, given, expected) => {
     expect(setQuery(text, given)).toBe(expected);
   });

@@ -129,7 +129,7 @@ export function setQuery(text: string, rows: readonly KeyValueRow[]): string {
   const hashAt = source.indexOf('#');
   const base = (hashAt >= 0 ? source.slice(0, hashAt) : source).split('?', 1)[0];
   const query = asList(rows)
-    .filter((row) => !row.disabled && (Boolean(row.key) || Boolean(row.value)))
+    .filter((row) => isRecord(row) && !row.disabled && (Boolean(row.key) || Boolean(row.value)))
     .map((row) => (row.value == null ? row.key : `${row.key ?? ''}=${row.value}`))
     .join('&');
   return base + (query ? `?${query}` : '') + (hashAt >= 0 ? source.slice(hashAt) : '');
