@@ -1,0 +1,65 @@
+import { join } from 'node:path';
+import { FilesService } from './files';
+import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
+import { placeholderService } from './placeholders';
+import { Store } from './store';
+import { VaultService } from './vault';
+
+export interface ServiceOptions {
+  /** The data folder, `<user data>/kestrin`. */
+  baseDir: string;
+  codec: SecureStorageCodec;
+  emit: EventPort;
+  dialogs: DialogPort;
+  systemProxy: ProxyLookup;
+}
+
+/** Builds every service once; nothing reads or writes a file or opens a connection until first use. */
+export function createServices(options: ServiceOptions) {
+  const store = new Store(options.baseDir, options.codec);
+  const cookies = placeholderService('Cookies', ['list', 'set', 'remove', 'clear'] as const, ['persist'] as const);
+  const vault = new VaultService(join(options.baseDir, 'vault.json'), options.codec);
+  const http = placeholderService('Sending requests', ['send', 'cancel'] as const);
+  const files = new FilesService(options.dialogs, async () => (await store.loadSettings()).workingDirectory);
+  const runner = placeholderService('Collection runs', ['start', 'stop'] as const);
+  const perf = placeholderService('Performance tests', ['start', 'stop'] as const, ['stopAll'] as const);
+  const socket = placeholderService('WebSocket and Socket.IO connections', ['connect', 'send', 'disconnect'] as const, [
+    'disconnectAll',
+  ] as const);
+  const mqtt = placeholderService('MQTT connections', ['connect', 'subscribe', 'unsubscribe', 'publish', 'disconnect'] as const, [
+    'disconnectAll',
+  ] as const);
+  const grpc = placeholderService('gRPC calls', ['describe', 'invoke', 'write', 'end', 'cancel'] as const, ['cancelAll'] as const);
+  const graphql = placeholderService('GraphQL introspection', ['introspect'] as const);
+  const codegen = placeholderService('Code snippets', ['languages', 'generate'] as const);
+  const importer = placeholderService('Import', ['import'] as const);
+  const mock = placeholderService('Mock servers', ['start', 'stop', 'list'] as const, ['stopAll'] as const);
+  return { store, cookies, vault, http, runner, perf, socket, mqtt, grpc, graphql, codegen, importer, mock, files };
+}
+
+export type ServiceContainer = ReturnType<typeof createServices>;
+
+/** Stops live work and saves the cookies; every step is awaited on its own and none can fail the others. */
+export async function shutdownServices(c: ServiceContainer): Promise<void> {
+  await Promise.allSettled(
+    [
+      () => c.mock.stopAll(),
+      () => c.perf.stopAll(),
+      () => c.socket.disconnectAll(),
+      () => c.mqtt.disconnectAll(),
+      () => c.grpc.cancelAll(),
+      () => c.cookies.persist(),
+    ].map((stop) => Promise.resolve().then(stop)),
+  );
+}
+
+/** Resolves when the work settles or after `ms`, whichever comes first; quit never waits longer. */
+export function settleWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => (clearTimeout(timer), resolve()),
+      () => (clearTimeout(timer), resolve()),
+    );
+  });
+}
