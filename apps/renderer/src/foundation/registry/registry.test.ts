@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { registerCommand, registerModal, registry } from './registry';
 import { runCommand } from './run-command';
 
-const command = (id: string, run = vi.fn()) => ({ id, label: id, run });
+const command = (id: string, run: (arg?: string) => void = vi.fn()) => ({ id, label: id, run });
 
 describe('registry', () => {
   beforeEach(() => Object.values(registry).forEach((map) => map.clear()));
@@ -21,7 +21,7 @@ describe('registry', () => {
 });
 
 describe('runCommand', () => {
-  const runs: Record<string, ReturnType<typeof vi.fn>> = {};
+  const runs: Record<string, Mock<(arg?: string) => void>> = {};
   beforeEach(() => {
     registry.commands.clear();
     for (const id of ['menu.zoom-in', 'workspace.switch:*', 'environment.open:*', 'environment.open:special', ':*']) {

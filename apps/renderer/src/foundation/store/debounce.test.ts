@@ -8,7 +8,7 @@ describe('debounce', () => {
   it('runs only the last call of a burst, one delay after it, with its arguments', () => {
     vi.setSystemTime(0);
     const ranAt: number[] = [];
-    const run = vi.fn(() => void ranAt.push(Date.now()));
+    const run = vi.fn((_n: number) => void ranAt.push(Date.now()));
     const call = debounce(run, 300);
     call(1);
     vi.advanceTimersByTime(100);

@@ -1,0 +1,76 @@
+import type { BridgeEventChannel, IpcMethod, IpcNamespace } from '@quorvane/shared/channels';
+import type { AppSettings } from '@quorvane/shared/settings';
+import type { UiState } from '../store/ui-state';
+import type {
+  AppInfo,
+  CodegenArgs,
+  CodegenLanguage,
+  CollectionDoc,
+  EnvironmentDoc,
+  GlobalsDoc,
+  HistoryEntry,
+  ImportInput,
+  ImportResult,
+  SaveContent,
+  SendArgs,
+  SendResult,
+  WorkspaceData,
+} from './bridge-records';
+
+type Call = (...args: any[]) => Promise<any>;
+
+/** The calls whose records the foundation knows; the other namespaces are typed by their owners' Parts. */
+interface KnownCalls {
+  store: {
+    loadLocal(): Promise<WorkspaceData>;
+    saveCollection(doc: CollectionDoc): Promise<void>;
+    deleteCollection(id: string): Promise<void>;
+    saveEnvironment(doc: EnvironmentDoc): Promise<void>;
+    deleteEnvironment(id: string): Promise<void>;
+    saveGlobals(doc: GlobalsDoc): Promise<void>;
+    addHistory(entry: HistoryEntry): Promise<void>;
+    deleteHistory(id: string): Promise<void>;
+    clearHistory(): Promise<void>;
+    loadSettings(): Promise<AppSettings>;
+    saveSettings(settings: AppSettings): Promise<void>;
+    loadUiState(): Promise<UiState | null>;
+    saveUiState(state: UiState): Promise<void>;
+    getAuthToken(): Promise<string | null>;
+    setAuthToken(token: string | null): Promise<void>;
+  };
+  http: {
+    send(args: SendArgs): Promise<SendResult>;
+    cancel(runId: string): Promise<void>;
+  };
+  codegen: {
+    languages(): Promise<CodegenLanguage[]>;
+    generate(args: CodegenArgs): Promise<string>;
+  };
+  importer: { import(input: ImportInput, options?: Record<string, unknown>): Promise<ImportResult> };
+  files: {
+    pick(options?: unknown): Promise<unknown[]>;
+    pickFolder(): Promise<unknown>;
+    readText(path: string): Promise<string>;
+    save(name: string, content: SaveContent): Promise<string | null>;
+  };
+  app: {
+    info(): Promise<AppInfo>;
+    openExternal(url: string): Promise<void>;
+    setZoom(factor: number): Promise<void>;
+    newWindow(): Promise<void>;
+  };
+}
+
+export type BridgeListener = (payload: any) => void;
+
+/** The bridge object: one namespace per channel namespace, each method one channel, plus `on`. */
+export type Bridge = {
+  readonly [N in IpcNamespace]: N extends keyof KnownCalls ? KnownCalls[N] : { readonly [M in IpcMethod<N>]: Call };
+} & {
+  on(channel: BridgeEventChannel, listener: BridgeListener): () => void;
+};
+
+/** The page's drop object of the desktop shell. */
+export interface DropBridge {
+  register(file: File): Promise<{ path: string; name: string; size: number; isDirectory: boolean } | null>;
+}
