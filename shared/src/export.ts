@@ -34,9 +34,10 @@ function convertAuth(value: unknown): unknown {
   return changed ? Object.fromEntries(entries) : value;
 }
 
+/** The collection to write into an export file. For "v2" its authorization parameters are key-to-value records. */
 export function toExportFormat(collection: CollectionData, documentId: string, format: ExportFormat = 'v2.1'): CollectionData {
-  const id = collection.info?._kestrin_id;
-  const info = { ...collection.info, _kestrin_id: typeof id === 'string' && id !== '' ? id : documentId };
+  const id = collection?.info?._kestrin_id;
+  const info = { ...collection?.info, _kestrin_id: typeof id === 'string' && id !== '' ? id : documentId };
   const copy = { ...collection, info: { ...info, schema: COLLECTION_SCHEMA_V21 } };
   if (format !== 'v2') return copy;
   return { ...(convertAuth(copy) as CollectionData), info: { ...info, schema: COLLECTION_SCHEMA_V20 } };
