@@ -39,7 +39,9 @@ describe('atomic writes', () => {
     });
     try {
       await writeFileAtomic(file, 'hello');
-      await new Promise((r) => setTimeout(r, 50));
+      for (let waited = 0; waited < 2000 && !seen.some((n) => n.endsWith('.tmp')); waited += 20) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
     } finally {
       watcher.close();
     }
