@@ -152,7 +152,7 @@ function isSealed(value: unknown): value is SealedSecret {
 }
 
 type Holder = Record<string, unknown>;
-/** Gets a record that may hold a secret under `key`, and a slot name that tells the secrets apart. */
+/** Edits one record that may hold a secret under `key`; `slot` tells which secret it is. */
 type SecretEdit = (holder: Holder, key: 'password' | 'passphrase', slot: string) => Holder;
 
 /** A copy of the settings with every holder of a secret (the proxy's auth, each client certificate) edited. */
