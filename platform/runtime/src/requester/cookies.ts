@@ -1,0 +1,36 @@
+import { Cookie, type CookieJar } from 'tough-cookie';
+import type { ResponseCookie } from './types';
+
+export function cookieHeader(jar: CookieJar, url: string): Promise<string> {
+  return jar.getCookieString(url);
+}
+
+/** Stores each Set-Cookie of a response; a cookie the jar refuses is skipped, never fatal. */
+export async function storeCookies(jar: CookieJar, url: string, setCookies: string[]): Promise<void> {
+  for (const text of setCookies) await jar.setCookie(text, url, { ignoreError: true });
+}
+
+export function toResponseCookie(cookie: Cookie, fallbackDomain = ''): ResponseCookie {
+  const out: ResponseCookie = {
+    name: cookie.key,
+    value: cookie.value,
+    domain: cookie.domain ?? fallbackDomain,
+    path: cookie.path ?? '/',
+    expires: cookie.expires === 'Infinity' ? 'Infinity' : (cookie.expires ?? 'Infinity'),
+    httpOnly: cookie.httpOnly,
+    secure: cookie.secure,
+  };
+  if (cookie.hostOnly !== null) out.hostOnly = cookie.hostOnly;
+  if (cookie.sameSite !== undefined && cookie.sameSite !== null) out.sameSite = cookie.sameSite;
+  return out;
+}
+
+/** The cookies a response reports: the jar's cookies for its URL, or without a jar those it set. */
+export async function responseCookies(jar: CookieJar | undefined, url: string, setCookies: string[]): Promise<ResponseCookie[]> {
+  if (jar) return (await jar.getCookies(url)).map((c) => toResponseCookie(c));
+  const host = new URL(url).hostname;
+  return setCookies.flatMap((text) => {
+    const cookie = Cookie.parse(text, { loose: true });
+    return cookie ? [toResponseCookie(cookie, host)] : [];
+  });
+}

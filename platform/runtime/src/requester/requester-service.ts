@@ -1,0 +1,274 @@
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
+import type { BodyRecord, KeyValueRow } from '@quorvane/shared/collection';
+import { urlToString } from '@quorvane/runtime/model';
+import { PRUNED_METHODS, bodyStream, prepareBody } from './body';
+import { Connections } from './connections';
+import { cookieHeader, responseCookies, storeCookies } from './cookies';
+import { abortError, since, type ExchangeOutcome } from './exchange';
+import { processFileResolver } from './files';
+import { requestHeaders } from './headers';
+import { sendHttp1 } from './http1';
+import { Http2Sessions, isHttp2Forbidden, sendHttp2 } from './http2';
+import { ProxyAgents, proxyFor } from './proxy';
+import { redirectStep } from './redirect';
+import { TlsFiles, tlsOptions } from './tls-options';
+import type {
+  ExecutionHistory,
+  FileResolver,
+  RequestDefinition,
+  RequesterOptions,
+  RequestSettings,
+  RuntimeRequest,
+  RuntimeResponse,
+  SendOptions,
+  SendResult,
+} from './types';
+
+export const DEFAULT_MAX_REDIRECTS = 10;
+/** Authorization challenges answered within one request (digest and NTLM need one). */
+const MAX_CHALLENGES = 3;
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+
+const fail = (message: string, code: string) => Object.assign(new Error(message), { code });
+
+/** The request target exactly as the URL text holds it: path and query, without the fragment. */
+function requestTarget(text: string): string {
+  const rest = text.replace(SCHEME, '');
+  const slash = rest.search(/[/?#]/);
+  const target = slash === -1 ? '' : rest.slice(slash).split('#', 1)[0];
+  return target === '' ? '/' : target.startsWith('?') ? `/${target}` : target;
+}
+
+function parseTarget(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw fail(`Invalid URL "${text}"`, 'ERR_INVALID_URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw fail(`Unsupported protocol "${url.protocol}" in "${text}"`, 'ERR_INVALID_PROTOCOL');
+  return url;
+}
+
+const PROXY_AUTHORIZATION = 'proxy-authorization';
+
+function runtimeResponse(outcome: ExchangeOutcome, responseTime: number): RuntimeResponse {
+  const stream = outcome.body.buffer();
+  const headers: RuntimeResponse['headers'] = [];
+  for (let i = 0; i < outcome.rawHeaders.length; i += 2) headers.push({ key: outcome.rawHeaders[i], value: outcome.rawHeaders[i + 1] });
+  const size = { body: outcome.wireBytes, header: outcome.headerBytes, total: outcome.wireBytes + outcome.headerBytes };
+  return {
+    code: outcome.code,
+    status: outcome.status,
+    headers,
+    stream,
+    streamSize: outcome.body.size,
+    truncated: outcome.body.truncated,
+    responseTime,
+    text: () => stream.toString('utf8'),
+    size: () => ({ ...size }),
+  };
+}
+
+const setCookiesOf = (raw: string[]) => raw.filter((_, i) => i % 2 === 1 && raw[i - 1].toLowerCase() === 'set-cookie');
+
+interface Hop {
+  method: string;
+  url: string;
+  rows: KeyValueRow[];
+  body?: BodyRecord;
+  referer?: string;
+}
+
+/**
+ * Sends the requests of one run over its own keep-alive pools (HTTP/1.1 agents, proxy agents,
+ * HTTP/2 sessions); `dispose` closes every socket of the run.
+ */
+export class RequesterService {
+  private readonly httpAgent = new http.Agent({ keepAlive: true });
+  private readonly httpsAgent = new https.Agent({ keepAlive: true });
+  private readonly proxyAgents = new ProxyAgents();
+  private readonly http2 = new Http2Sessions();
+  private readonly connections = new Connections();
+  private readonly resolver: FileResolver;
+  private readonly files: TlsFiles;
+  private disposed = false;
+
+  constructor(private readonly options: RequesterOptions = {}) {
+    this.resolver = options.fileResolver ?? processFileResolver;
+    this.files = new TlsFiles(this.resolver);
+  }
+
+  /** Sends one request with its redirects and challenge legs; never rejects, a failure is in `error`. */
+  async send(definition: RequestDefinition, opts: SendOptions = {}): Promise<SendResult> {
+    const settings = opts.settings ?? {};
+    const history: ExecutionHistory = { execution: { data: [], sessions: {} } };
+    const jar = settings.disableCookies ? undefined : this.options.requester?.cookieJar;
+    let request: RuntimeRequest = {
+      method: (definition.method || 'GET').toUpperCase(),
+      url: typeof definition.url === 'string' ? definition.url : urlToString(definition.url),
+      headers: [],
+    };
+    try {
+      if (this.disposed) throw fail('The run has ended', 'ERR_RUN_DISPOSED');
+      const start = opts.start ?? performance.now();
+      const follow = settings.followRedirects ?? this.options.requester?.followRedirects ?? true;
+      const maxRedirects = settings.maxRedirects ?? this.options.maxRedirects ?? DEFAULT_MAX_REDIRECTS;
+      const timeout = this.options.timeout?.request;
+      const token = this.options.requester?.implicitTraceHeader ? randomUUID() : undefined;
+      let deadline: number | undefined;
+      let firstDispatch: number | undefined;
+      let redirects = 0;
+      let challenges = 0;
+      let hop: Hop = this.firstHop(definition, settings);
+      let hopStart = start;
+      for (;;) {
+        if (opts.signal?.aborted) throw abortError();
+        const url = parseTarget(hop.url);
+        const prepared = await prepareBody(hop.body, this.resolver);
+        const proxy = await proxyFor(url, this.options.proxies, this.options.systemProxy);
+        const useHttp2 = settings.protocolVersion === 'http2' && !proxy;
+        const secure = url.protocol === 'https:';
+        const tls = secure ? await this.tlsFor(url, settings) : undefined;
+        let headers = requestHeaders({
+          method: hop.method,
+          rows: hop.rows,
+          body: prepared ? hop.body : undefined,
+          length: prepared?.length,
+          boundary: prepared?.boundary,
+          host: url.host,
+          cacheControl: !!this.options.requester?.implicitCacheControl,
+          token,
+          referer: hop.referer,
+          cookie: jar ? (await cookieHeader(jar, url.href)) || undefined : undefined,
+          http2: useHttp2,
+        });
+        if (useHttp2) headers = headers.filter((h) => !isHttp2Forbidden(h.key));
+        request = {
+          method: hop.method,
+          url: hop.url,
+          headers: headers.filter((h) => h.key.toLowerCase() !== PROXY_AUTHORIZATION),
+          ...(prepared && hop.body ? { body: hop.body } : {}),
+        };
+        const dispatch = performance.now();
+        firstDispatch ??= dispatch;
+        if (timeout && timeout > 0) deadline ??= dispatch + timeout;
+        const exchange = {
+          url,
+          path: requestTarget(hop.url),
+          method: hop.method,
+          headers,
+          body: prepared ? bodyStream(prepared, this.resolver) : undefined,
+          deadline,
+          signal: opts.signal,
+          maxBodyBytes: this.options.maxBodyBytes ?? 0,
+          start: hopStart,
+          connections: this.connections,
+        };
+        const requestOffset = since(hopStart);
+        const outcome = useHttp2
+          ? await sendHttp2({ ...exchange, sessions: this.http2, tls })
+          : await sendHttp1({
+              ...exchange,
+              agent: proxy ? this.proxyAgents.agentFor(proxy, secure) : secure ? this.httpsAgent : this.httpAgent,
+              tls,
+              insecureHTTPParser: !!settings.insecureHTTPParser,
+            });
+        const setCookies = setCookiesOf(outcome.rawHeaders);
+        if (jar && setCookies.length) await storeCookies(jar, url.href, setCookies);
+        history.execution.sessions[outcome.sessionId] = outcome.session;
+        const record = {
+          request: { method: request.method, href: url.href, headers: request.headers },
+          response: { statusCode: outcome.code },
+          timings: {
+            start: Date.now() - since(hopStart),
+            offset: {
+              request: requestOffset,
+              socket: outcome.offsets.socket ?? requestOffset,
+              ...outcome.offsets,
+              response: outcome.offsets.response ?? requestOffset,
+              end: outcome.offsets.end ?? requestOffset,
+              done: 0,
+            },
+          },
+          session: { id: outcome.sessionId, reused: outcome.reused },
+        };
+        history.execution.data.push(record);
+        const response = runtimeResponse(outcome, performance.now() - firstDispatch);
+        const next = follow && redirects < maxRedirects ? this.redirectHop(hop, outcome, settings) : undefined;
+        if (next) {
+          redirects++;
+          record.timings.offset.done = since(hopStart);
+          hop = next;
+          hopStart = performance.now();
+          continue;
+        }
+        const retry = opts.challenge && challenges < MAX_CHALLENGES ? await opts.challenge(response, request) : undefined;
+        if (retry) {
+          challenges++;
+          record.timings.offset.done = since(hopStart);
+          hop = this.firstHop(retry, settings);
+          hopStart = performance.now();
+          continue;
+        }
+        const cookies = await responseCookies(jar, url.href, setCookies);
+        record.timings.offset.done = since(hopStart);
+        return { request, response, cookies, history };
+      }
+    } catch (err) {
+      return { error: err as SendResult['error'], request, cookies: [], history };
+    }
+  }
+
+  /** Closes every pooled socket and session of the run. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.httpAgent.destroy();
+    this.httpsAgent.destroy();
+    this.proxyAgents.destroy();
+    this.http2.destroy();
+  }
+
+  private firstHop(definition: RequestDefinition, settings: RequestSettings): Hop {
+    const method = (definition.method || 'GET').toUpperCase();
+    let url = urlToString(definition.url, { encode: !settings.disableUrlEncoding });
+    if (!SCHEME.test(url)) url = `http://${url}`;
+    const pruned = PRUNED_METHODS.has(method) && !settings.disableBodyPruning;
+    return { method, url, rows: Array.isArray(definition.header) ? definition.header : [], body: pruned ? undefined : (definition.body ?? undefined) };
+  }
+
+  private redirectHop(hop: Hop, outcome: ExchangeOutcome, settings: RequestSettings): Hop | undefined {
+    const location = outcome.rawHeaders.find((_, i) => i % 2 === 1 && outcome.rawHeaders[i - 1].toLowerCase() === 'location');
+    const step = redirectStep({
+      code: outcome.code,
+      location,
+      method: hop.method,
+      url: hop.url,
+      headers: hop.rows,
+      followOriginalHttpMethod: settings.followOriginalHttpMethod,
+      followAuthorizationHeader: settings.followAuthorizationHeader,
+      removeRefererHeaderOnRedirect: settings.removeRefererHeaderOnRedirect,
+    });
+    if (!step) return undefined;
+    return { method: step.method, url: step.url, rows: step.headers, body: step.keepBody ? hop.body : undefined, referer: step.referer };
+  }
+
+  private tlsFor(url: URL, settings: RequestSettings) {
+    return tlsOptions(
+      url,
+      {
+        strictSSL: settings.strictSSL ?? this.options.requester?.strictSSL ?? true,
+        extendedRootCA: this.options.requester?.extendedRootCA,
+        certificates: this.options.certificates,
+        disabledProtocols: settings.tlsDisabledProtocols,
+        ciphers: settings.tlsCipherSelection,
+      },
+      this.files,
+    );
+  }
+}
+
