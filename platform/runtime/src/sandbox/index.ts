@@ -1,0 +1,17 @@
+export { SandboxService } from './sandbox-service';
+export type {
+  RuntimeAssertion,
+  SandboxOptions,
+  ScriptCookie,
+  ScriptEventName,
+  ScriptExecution,
+  ScriptHeader,
+  ScriptInfo,
+  ScriptRequest,
+  ScriptResponse,
+  ScriptResult,
+  ScriptScopes,
+  ScriptSendRequest,
+  SendRequest,
+  VisualizerOutput,
+} from './types';

@@ -1,0 +1,282 @@
+import ivm from 'isolated-vm';
+import { parseUrl, urlToString, type UrlParts } from '@quorvane/runtime/model';
+import { fromWire, toWire } from './codec';
+import { jarCall } from './cookie-jar';
+import { scopeCall, vaultGet, variablesCall } from './host-ops';
+import type { LibraryName } from './isolate/bridge';
+import { scriptError } from './script-error';
+import { toSendRequest } from './send-request';
+import type { RuntimeAssertion, SandboxOptions, ScriptExecution, ScriptRequest, ScriptResult } from './types';
+
+export interface RunLimits {
+  timeoutMs: number;
+  asyncTimeoutMs: number;
+}
+
+/** What a run needs of its isolate: the compiled script API and the library scripts. */
+export interface IsolateScripts {
+  core: ivm.Script;
+  loadLibrary(name: LibraryName, context: ivm.Context): void;
+}
+
+function assertionFrom(value: unknown): RuntimeAssertion {
+  const a = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
+  const error = a.error && typeof a.error === 'object' ? (a.error as Record<string, unknown>) : undefined;
+  return {
+    name: String(a.name ?? ''),
+    passed: a.passed === true,
+    skipped: a.skipped === true,
+    ...(error ? { error: { name: String(error.name ?? 'Error'), message: String(error.message ?? '') } } : {}),
+  };
+}
+
+function requestFrom(value: unknown, original: ScriptRequest): ScriptRequest {
+  if (!value || typeof value !== 'object') return original;
+  const r = value as Record<string, unknown>;
+  const url = r.url && typeof r.url === 'object' ? (r.url as UrlParts) : parseUrl(String(r.url ?? ''));
+  return {
+    method: typeof r.method === 'string' && r.method ? r.method : original.method,
+    url: { ...url, raw: urlToString(url) },
+    header: Array.isArray(r.header) ? r.header : [],
+    ...(r.body !== undefined ? { body: r.body as ScriptRequest['body'] } : {}),
+    ...(r.auth !== undefined ? { auth: r.auth as ScriptRequest['auth'] } : {}),
+  };
+}
+
+/**
+ * One script in its own context. It ends when nothing can call back into it any more: no timer
+ * or host operation pending, and no interval while an async test or the script body still waits.
+ */
+export class ScriptRun {
+  readonly done: Promise<ScriptResult>;
+  private resolve!: (result: ScriptResult) => void;
+  private readonly result: ScriptResult;
+  private readonly timeouts = new Map<number, NodeJS.Timeout>();
+  private readonly intervals = new Map<number, NodeJS.Timeout>();
+  private inflight = 0;
+  private holds = 0;
+  private enter?: ivm.Reference;
+  private queue: Promise<void> = Promise.resolve();
+  private closing = false;
+  private asyncLimit?: NodeJS.Timeout;
+
+  constructor(
+    private readonly scripts: IsolateScripts,
+    private readonly context: ivm.Context,
+    private readonly execution: ScriptExecution,
+    private readonly options: SandboxOptions,
+    private readonly limits: RunLimits,
+  ) {
+    this.result = { request: execution.request, skipRequest: false };
+    this.done = new Promise((resolve) => (this.resolve = resolve));
+  }
+
+  start(): Promise<ScriptResult> {
+    const e = this.execution;
+    const setup = JSON.stringify({
+      eventName: e.eventName,
+      info: e.info,
+      environmentName: e.environmentName ?? e.scopes.environment.name,
+      location: e.location,
+      request: e.request,
+      response: e.response,
+      cookies: e.cookies,
+    });
+    const host = new ivm.Callback((op: string, payload: string) => this.hostCall(op, payload));
+    const load = new ivm.Callback((name: LibraryName) => this.scripts.loadLibrary(name, this.context));
+    this.asyncLimit = setTimeout(
+      () => this.fail(new Error(`Script did not finish within ${this.limits.asyncTimeoutMs} ms`)),
+      this.limits.asyncTimeoutMs,
+    );
+    this.step(async () => {
+      const startFn = (await this.scripts.core.run(this.context, { reference: true })) as ivm.Reference;
+      this.enter = (await startFn.apply(undefined, [host, load, setup, e.code], {
+        timeout: this.limits.timeoutMs,
+        result: { reference: true },
+      })) as ivm.Reference;
+    });
+    return this.done;
+  }
+
+  /** Ends the script at once, as when its run is stopped. */
+  abort(error: Error): void {
+    this.result.error ??= error;
+    this.closing = true;
+    this.clearTimers();
+    this.release();
+    this.resolve(this.result);
+  }
+
+  private step(work: () => Promise<unknown>): void {
+    this.queue = this.queue.then(async () => {
+      if (this.closing) return;
+      try {
+        await work();
+      } catch (e) {
+        this.fail(scriptError(e));
+      }
+      this.afterStep();
+    });
+  }
+
+  private reenter(kind: string, id: number, payload?: string): Promise<unknown> {
+    if (!this.enter) return Promise.resolve(undefined);
+    return this.enter.apply(undefined, [kind, id, payload], { timeout: this.limits.timeoutMs });
+  }
+
+  private alive(): boolean {
+    return this.timeouts.size > 0 || this.inflight > 0 || (this.holds > 0 && this.intervals.size > 0);
+  }
+
+  private afterStep(): void {
+    if (!this.closing && (this.result.error || !this.alive())) this.close();
+  }
+
+  private fail(error: Error): void {
+    this.result.error ??= error;
+    if (!this.closing && this.result.error === error) {
+      // Let the step that is running finish; the next check closes the run.
+      this.queue = this.queue.then(() => this.afterStep());
+    }
+  }
+
+  private close(): void {
+    this.closing = true;
+    this.clearTimers();
+    const failed = !!this.result.error;
+    this.queue = this.queue.then(async () => {
+      try {
+        const request = fromWire(await this.reenter('finish', failed ? 0 : 1));
+        if (this.execution.eventName === 'prerequest') this.result.request = requestFrom(request, this.execution.request);
+      } catch (e) {
+        this.result.error ??= scriptError(e);
+      }
+      this.release();
+      this.resolve(this.result);
+    });
+  }
+
+  private clearTimers(): void {
+    for (const t of this.timeouts.values()) clearTimeout(t);
+    for (const t of this.intervals.values()) clearInterval(t);
+    this.timeouts.clear();
+    this.intervals.clear();
+    clearTimeout(this.asyncLimit);
+  }
+
+  private release(): void {
+    this.enter?.release();
+    this.enter = undefined;
+    try {
+      this.context.release();
+    } catch {
+      // The isolate is already gone.
+    }
+  }
+
+  private hostCall(op: string, payload: string): string | undefined {
+    if (this.closing) return undefined;
+    const args = (fromWire(payload) ?? []) as unknown[];
+    return toWire(this.hostOp(op, Array.isArray(args) ? args : []));
+  }
+
+  private hostOp(op: string, args: unknown[]): unknown {
+    const { scopes } = this.execution;
+    switch (op) {
+      case 'scope':
+        return scopeCall(scopes, args[0], args[1], args.slice(2));
+      case 'variables':
+        return variablesCall(scopes, args[0], args.slice(1));
+      case 'vault.get':
+        return vaultGet(scopes, args[0]);
+      case 'url.parse':
+        return parseUrl(String(args[0] ?? ''));
+      case 'url.format':
+        return urlToString(args[0] as UrlParts);
+      case 'console':
+        this.execution.onConsole?.(String(args[0]), Array.isArray(args[1]) ? args[1] : []);
+        return undefined;
+      case 'assertion':
+        this.execution.onAssertion?.(assertionFrom(args[0]));
+        return undefined;
+      case 'exception':
+        this.fail(scriptError(args[0]));
+        return undefined;
+      case 'visualizer': {
+        const v = (args[0] ?? {}) as { processedTemplate?: unknown; error?: unknown };
+        this.result.visualizer = 'error' in v ? { error: scriptError(v.error) } : { processedTemplate: String(v.processedTemplate ?? '') };
+        return undefined;
+      }
+      case 'execution.next':
+        this.result.nextRequest = args[0] === null ? null : String(args[0]);
+        return undefined;
+      case 'execution.skip':
+        this.result.skipRequest = true;
+        return undefined;
+      case 'hold':
+        this.holds++;
+        return undefined;
+      case 'release':
+        this.holds = Math.max(0, this.holds - 1);
+        return undefined;
+      case 'timer.set':
+        this.setTimer(Number(args[0]), Number(args[1]), args[2] === true);
+        return undefined;
+      case 'timer.clear':
+        this.clearTimer(Number(args[0]));
+        return undefined;
+      case 'op.start':
+        this.startOp(String(args[0]), Number(args[1]), Array.isArray(args[2]) ? args[2] : []);
+        return undefined;
+      default:
+        throw new TypeError(`Unknown sandbox operation ${op}`);
+    }
+  }
+
+  private setTimer(id: number, ms: number, repeat: boolean): void {
+    const delay = Math.max(0, Math.min(ms, this.limits.asyncTimeoutMs));
+    if (repeat) {
+      this.intervals.set(id, setInterval(() => this.step(() => this.reenter('timer', id)), delay));
+    } else {
+      this.timeouts.set(
+        id,
+        setTimeout(() => {
+          this.timeouts.delete(id);
+          this.step(() => this.reenter('timer', id));
+        }, delay),
+      );
+    }
+  }
+
+  private clearTimer(id: number): void {
+    clearTimeout(this.timeouts.get(id));
+    clearInterval(this.intervals.get(id));
+    this.timeouts.delete(id);
+    this.intervals.delete(id);
+  }
+
+  private startOp(op: string, id: number, args: unknown[]): void {
+    this.inflight++;
+    this.hostWork(op, args).then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error: error instanceof Error ? error : scriptError(error) }),
+    ).then((reply) => {
+      this.step(async () => {
+        this.inflight--;
+        await this.reenter('reply', id, toWire(reply));
+      });
+    });
+  }
+
+  private async hostWork(op: string, args: unknown[]): Promise<unknown> {
+    if (op === 'send') {
+      if (!this.options.sendRequest) throw new Error('pm.sendRequest is not available');
+      return this.options.sendRequest(toSendRequest(args[0]));
+    }
+    if (op === 'jar') {
+      if (!this.options.cookieJar) throw new Error('pm.cookies.jar() is not available');
+      return jarCall(this.options.cookieJar, args[0], args.slice(1));
+    }
+    throw new TypeError(`Unknown sandbox operation ${op}`);
+  }
+}
