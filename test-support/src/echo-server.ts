@@ -20,6 +20,8 @@ export interface EchoServer {
   port: number;
   /** Every request the server saw, in arrival order. */
   requests: SeenRequest[];
+  /** Ends every open connection (kept-alive ones included), keeping the server up. */
+  dropConnections(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -218,7 +220,7 @@ export async function startEchoServer(options: EchoServerOptions = {}): Promise<
     : tls
       ? https.createServer(tls, handler)
       : http.createServer(handler);
-  const { port, close } = await listenOnLoopback(server);
+  const { port, close, dropConnections } = await listenOnLoopback(server);
   origin = `${scheme}://127.0.0.1:${port}`;
-  return { url: origin, port, requests, close };
+  return { url: origin, port, requests, dropConnections, close };
 }

@@ -1,7 +1,7 @@
 import type { Server } from 'node:net';
 
 /** Starts a server on a free loopback port and gives the port and a close that also ends kept-alive sockets. */
-export async function listenOnLoopback(server: Server, host = '127.0.0.1'): Promise<{ port: number; close(): Promise<void> }> {
+export async function listenOnLoopback(server: Server, host = '127.0.0.1'): Promise<{ port: number; close(): Promise<void>; dropConnections(): Promise<void> }> {
   const sockets = new Set<import('node:net').Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -19,6 +19,11 @@ export async function listenOnLoopback(server: Server, host = '127.0.0.1'): Prom
   if (!address || typeof address === 'string') throw new Error('Server has no port');
   return {
     port: address.port,
+    dropConnections: async () => {
+      const closing = [...sockets].map((s) => new Promise((resolve) => s.once('close', resolve)));
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(closing);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
