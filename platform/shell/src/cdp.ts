@@ -1,0 +1,142 @@
+import type { Readable, Writable } from 'node:stream';
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
+
+export type Command = keyof ProtocolMapping.Commands;
+export type Params<M extends Command> = ProtocolMapping.Commands[M]['paramsType'][0];
+export type Result<M extends Command> = ProtocolMapping.Commands[M]['returnType'];
+export type EventName = keyof ProtocolMapping.Events;
+export type EventParams<E extends EventName> = ProtocolMapping.Events[E][0];
+
+type Pending = { resolve: (v: any) => void; reject: (e: Error) => void; method: string };
+type Listener = (params: any, sessionId: string | undefined) => void;
+
+export class CdpError extends Error {
+  constructor(
+    method: string,
+    message: string,
+    readonly code?: number,
+  ) {
+    super(`${method}: ${message}`);
+    this.name = 'CdpError';
+  }
+}
+
+/** DevTools protocol over Chromium's debugging pipe: NUL-separated JSON messages, flat sessions. */
+export class CdpClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly closeListeners = new Set<() => void>();
+  private buffered: Buffer[] = [];
+  private closedFlag = false;
+
+  constructor(
+    private readonly out: Writable,
+    input: Readable,
+  ) {
+    input.on('data', (chunk: Buffer) => this.receive(chunk));
+    input.on('close', () => this.markClosed());
+    input.on('error', () => this.markClosed());
+    out.on('error', () => this.markClosed());
+  }
+
+  get closed(): boolean {
+    return this.closedFlag;
+  }
+
+  send<M extends Command>(method: M, ...rest: SendArgs<M>): Promise<Result<M>> {
+    const [params, sessionId] = rest as [Params<M> | undefined, string | undefined];
+    if (this.closedFlag) return Promise.reject(new CdpError(method, 'browser connection closed'));
+    const id = this.nextId++;
+    const message: Record<string, unknown> = { id, method, params: params ?? {} };
+    if (sessionId) message.sessionId = sessionId;
+    return new Promise<Result<M>>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, method });
+      this.out.write(JSON.stringify(message) + '\0');
+    });
+  }
+
+  /** Subscribes to an event; with a session id only that session's events arrive. */
+  on<E extends EventName>(
+    event: E,
+    listener: (params: EventParams<E>, sessionId: string | undefined) => void,
+    sessionId?: string,
+  ): () => void {
+    const key = sessionId ? `${sessionId}\n${event}` : event;
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(listener as Listener);
+    return () => {
+      set.delete(listener as Listener);
+      if (set.size === 0 && this.listeners.get(key) === set) this.listeners.delete(key);
+    };
+  }
+
+  onClose(listener: () => void): () => void {
+    if (this.closedFlag) queueMicrotask(listener);
+    else this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** Forgets every listener of a session once its target is gone. */
+  dropSession(sessionId: string): void {
+    for (const key of [...this.listeners.keys()]) if (key.startsWith(`${sessionId}\n`)) this.listeners.delete(key);
+  }
+
+  private receive(chunk: Buffer): void {
+    let start = 0;
+    for (let i = chunk.indexOf(0); i !== -1; i = chunk.indexOf(0, start)) {
+      this.buffered.push(chunk.subarray(start, i));
+      const text = Buffer.concat(this.buffered).toString('utf8');
+      this.buffered = [];
+      start = i + 1;
+      this.dispatch(text);
+    }
+    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
+  }
+
+  private dispatch(text: string): void {
+    let message: any;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message.id === 'number') {
+      const waiting = this.pending.get(message.id);
+      if (!waiting) return;
+      this.pending.delete(message.id);
+      if (message.error) waiting.reject(new CdpError(waiting.method, message.error.message, message.error.code));
+      else waiting.resolve(message.result);
+      return;
+    }
+    if (typeof message.method !== 'string') return;
+    const sessionId: string | undefined = message.sessionId;
+    const keys = sessionId ? [`${sessionId}\n${message.method}`, message.method] : [message.method];
+    for (const key of keys) {
+      const set = this.listeners.get(key);
+      if (!set) continue;
+      for (const listener of [...set]) {
+        try {
+          listener(message.params, sessionId);
+        } catch (error) {
+          console.warn('[kestrin] shell event handler failed:', error);
+        }
+      }
+    }
+  }
+
+  private markClosed(): void {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    for (const { reject, method } of this.pending.values()) reject(new CdpError(method, 'browser connection closed'));
+    this.pending.clear();
+    for (const listener of [...this.closeListeners]) listener();
+    this.closeListeners.clear();
+  }
+}
+
+type SendArgs<M extends Command> =
+  ProtocolMapping.Commands[M]['paramsType'] extends [] ? [params?: undefined, sessionId?: string]
+  : ProtocolMapping.Commands[M]['paramsType'] extends [infer P] ? [params: P, sessionId?: string]
+  : [params?: Params<M>, sessionId?: string];

@@ -1,0 +1,117 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, readFileSync, realpathSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpClient } from './cdp';
+
+/** Environment setting that names the Chromium executable when it is not `chromium` on PATH. */
+export const CHROMIUM_SETTING = 'QUORVANE_CHROMIUM';
+
+export interface LaunchOptions {
+  /** Explicit executable; else the setting, else `chromium` / `chromium-browser` on PATH. */
+  chromiumPath?: string;
+  /** Chromium profile directory; must lie outside the `kestrin` data folder. */
+  profileDir: string;
+  /** First page, opened in app mode. */
+  appUrl: string;
+  headless?: boolean;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Launched {
+  child: ChildProcess;
+  cdp: CdpClient;
+  headless: boolean;
+  executable: string;
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Debian's launcher is a shell script that execs the real binary from its LIBDIR; run that directly. */
+export function realChromium(file: string): string {
+  const resolved = realpathSync(file);
+  const head = readFileSync(resolved).subarray(0, 4096).toString('latin1');
+  if (!head.startsWith('#!')) return resolved;
+  const text = readFileSync(resolved, 'utf8');
+  const app = /^APPNAME=(\S+)$/m.exec(text)?.[1] ?? 'chromium';
+  const lib = /^LIBDIR=(\S+)$/m.exec(text)?.[1]?.replace('$APPNAME', app) ?? `/usr/lib/${app}`;
+  const binary = join(lib, app);
+  return isExecutable(binary) ? binary : resolved;
+}
+
+export function findChromium(explicit?: string, env: NodeJS.ProcessEnv = process.env): string {
+  const configured = explicit || env[CHROMIUM_SETTING];
+  if (configured) {
+    if (isExecutable(configured)) return realChromium(configured);
+    throw new Error(`Chromium not found at ${configured} (set ${CHROMIUM_SETTING} to the chromium executable)`);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return realChromium(candidate);
+    }
+  }
+  throw new Error(`Chromium not found on PATH: install the chromium package or set ${CHROMIUM_SETTING} to its path`);
+}
+
+export function chromiumArgs(options: { profileDir: string; appUrl: string; headless: boolean; root: boolean }): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${options.profileDir}`,
+    '--disable-extensions',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--password-store=basic',
+  ];
+  // Chromium refuses to start its sandbox as root; anywhere else the sandbox stays on.
+  if (options.root) args.push('--no-sandbox');
+  if (options.headless) args.push('--headless');
+  args.push(`--app=${options.appUrl}`);
+  return args;
+}
+
+export function launchChromium(options: LaunchOptions): Launched {
+  const env = options.env ?? process.env;
+  const executable = findChromium(options.chromiumPath, env);
+  const headless = options.headless === true || !env.DISPLAY;
+  const args = chromiumArgs({
+    profileDir: options.profileDir,
+    appUrl: options.appUrl,
+    headless,
+    root: process.getuid?.() === 0,
+  });
+  // Its own process group, so that stopping the browser also reaches helpers it leaves behind.
+  const child = spawn(executable, args, { env, detached: true, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+  child.stderr?.resume();
+  const cdp = new CdpClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  child.on('exit', () => {
+    (child.stdio[3] as Writable).destroy();
+    (child.stdio[4] as Readable).destroy();
+  });
+  return { child, cdp, headless, executable };
+}
+
+/**
+ * Opens one more app window: a second launch on the same profile hands its `--app` address to the
+ * running browser and exits at once.
+ */
+export function forwardAppLaunch(executable: string, profileDir: string, appUrl: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const args = [`--user-data-dir=${profileDir}`];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  args.push(`--app=${appUrl}`);
+  return new Promise((resolve, reject) => {
+    const child = spawn(executable, args, { env, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`Chromium window launch exited with ${code}`))));
+  });
+}

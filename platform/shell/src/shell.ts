@@ -1,0 +1,446 @@
+import { randomBytes } from 'node:crypto';
+import type { Protocol } from 'devtools-protocol';
+import { BRIDGE_EVENT_CHANNELS, INTERNAL_CHANNELS, IPC_CHANNELS } from '@quorvane/shared/channels';
+import { installBridge } from '../page/bridge';
+import type { CdpClient } from './cdp';
+import { openWithSystem } from './external';
+import { forwardAppLaunch, launchChromium, type Launched } from './launcher';
+import { readRendererFile } from './renderer-files';
+import { BoundsKeeper } from './window-bounds';
+import { DEFAULT_SIZE, type Bounds, type WindowStateStore } from './window-state';
+import { ShellWindow, type PageMessage } from './window';
+
+export const BRIDGE_BINDING = '__qvBridge';
+const WINDOW_TOKEN = '#qv-window=';
+const OPEN_TIMEOUT_MS = 30_000;
+const CLOSE_TIMEOUT_MS = 5_000;
+
+/** One bridge call as the back end's handler sees it; the handler answers with the envelope. */
+export interface BridgeCall {
+  channel: string;
+  /** Current address of the frame that made the call, when the shell knows it. */
+  frameUrl: string | undefined;
+  senderId: number;
+  args: unknown[];
+}
+
+export type CallHandler = (call: BridgeCall) => unknown;
+
+export interface ShellOptions {
+  /** Chromium's own profile: keep it outside the `kestrin` data folder. */
+  profileDir: string;
+  /** The page every window loads (the workbench, or the placeholder `data:` page). */
+  rendererUrl: string;
+  /** Folder of the built workbench page; its scripts and styles are served from there only. */
+  rendererRoot?: string;
+  /** Whether an address is this run's workbench page: guards navigation and event delivery. */
+  isRendererUrl(url: string | undefined): boolean;
+  /** Whether a link may go to the system browser. */
+  isSafeExternalUrl(url: string): boolean;
+  title?: string;
+  /** Restores the first window and saves every window's bounds. */
+  windowState?: WindowStateStore;
+  headless?: boolean;
+  chromiumPath?: string;
+  env?: NodeJS.ProcessEnv;
+  log?: (line: string) => void;
+}
+
+type Opening = { promise: Promise<ShellWindow>; claimed: boolean; resolve: (w: ShellWindow) => void; reject: (e: Error) => void };
+
+const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [
+  { resourceType: 'Document', requestStage: 'Request' },
+  ...(['Script', 'Stylesheet', 'Font'] as const).map((resourceType) => ({
+    urlPattern: 'file://*',
+    resourceType,
+    requestStage: 'Request' as const,
+  })),
+];
+
+function startPage(title: string, token: string): string {
+  const html = `<!doctype html><meta charset="utf-8"><title>${title.replace(/[<>&]/g, '')}</title><style>html{background:#212121}</style>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}${WINDOW_TOKEN}${token}`;
+}
+
+function transportError(channel: string, error: unknown): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return `Error invoking remote method '${channel}': ${text}`;
+}
+
+/** The desktop shell: one Chromium over its debugging pipe, its app windows and the bridge transport. */
+export class ShellService {
+  /** The browser connection, for what the shell itself does not cover. */
+  readonly cdp: CdpClient;
+  private readonly openWindows: ShellWindow[] = [];
+  private readonly openings = new Map<string, Opening>();
+  private readonly handlers = new Map<string, CallHandler>();
+  private readonly closeListeners = new Set<(w: ShellWindow) => void>();
+  private readonly bridgeSource: string;
+  private readonly log: (line: string) => void;
+  private firstToken: string | null;
+  private nextWindowId = 1;
+  private focusedId: number | null = null;
+  readonly exited: Promise<void>;
+
+  private constructor(
+    private readonly options: ShellOptions,
+    private readonly launched: Launched,
+    firstToken: string,
+  ) {
+    this.cdp = launched.cdp;
+    this.firstToken = firstToken;
+    this.log = options.log ?? ((line) => console.warn(line));
+    this.bridgeSource = `(${installBridge.toString()})(${JSON.stringify({
+      binding: BRIDGE_BINDING,
+      channels: IPC_CHANNELS,
+      events: BRIDGE_EVENT_CHANNELS,
+      dropChannel: INTERNAL_CHANNELS.allowDropped,
+    })});`;
+    this.exited = new Promise((resolve) => this.cdp.onClose(resolve));
+    this.cdp.onClose(() => {
+      for (const opening of this.openings.values()) opening.reject(new Error('Chromium exited'));
+      this.openings.clear();
+      for (const w of [...this.openWindows]) void this.windowGone(w);
+    });
+  }
+
+  /** Starts Chromium; its first app window becomes the first `openWindow()`. */
+  static async launch(options: ShellOptions): Promise<ShellService> {
+    const token = randomBytes(12).toString('hex');
+    const launched = launchChromium({
+      chromiumPath: options.chromiumPath,
+      profileDir: options.profileDir,
+      appUrl: startPage(options.title ?? 'Quorvane', token),
+      headless: options.headless,
+      env: options.env,
+    });
+    const shell = new ShellService(options, launched, token);
+    shell.expect(token);
+    try {
+      await shell.configureBrowser();
+    } catch (error) {
+      await shell.close();
+      throw error;
+    }
+    return shell;
+  }
+
+  get headless(): boolean {
+    return this.launched.headless;
+  }
+
+  /** The open windows in the order they were opened. */
+  get windows(): readonly ShellWindow[] {
+    return this.openWindows;
+  }
+
+  /** The window with the keyboard focus, else the most recently opened one, else none. */
+  focusedWindow(): ShellWindow | undefined {
+    const focused = this.openWindows.find((w) => w.id === this.focusedId);
+    return focused ?? this.openWindows[this.openWindows.length - 1];
+  }
+
+  windowOf(senderId: number): ShellWindow | undefined {
+    return this.openWindows.find((w) => w.id === senderId);
+  }
+
+  /** Registers the handler of one channel; it answers with the envelope for the page. */
+  handle(channel: string, handler: CallHandler): () => void {
+    this.handlers.set(channel, handler);
+    return () => {
+      if (this.handlers.get(channel) === handler) this.handlers.delete(channel);
+    };
+  }
+
+  /** Sends an event to every window that shows the workbench page, in opening order; never waits. */
+  emit(channel: string, payload: unknown): void {
+    for (const w of this.openWindows) if (!w.isClosed && this.options.isRendererUrl(w.url)) w.send(channel, payload);
+  }
+
+  onWindowClosed(listener: (w: ShellWindow) => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  openExternal(url: string): Promise<void> {
+    return openWithSystem(url, this.options.env);
+  }
+
+  /** Opens a window with the workbench page; resolves once the page has loaded or failed to load. */
+  async openWindow(): Promise<ShellWindow> {
+    const restoreSaved = this.openWindows.length === 0;
+    const w = await this.createTarget();
+    this.openWindows.push(w);
+    const saved =
+      restoreSaved && this.options.windowState ? await this.options.windowState.load([await this.workArea(w)]) : null;
+    if (saved) {
+      await w.setBounds(saved.bounds);
+      if (saved.maximized) await w.maximize();
+    } else {
+      await w.setBounds(DEFAULT_SIZE);
+    }
+    w.bounds.start();
+    await this.load(w);
+    return w;
+  }
+
+  /** Stops Chromium; every window saves its last bounds first. */
+  async close(): Promise<void> {
+    await Promise.all(this.openWindows.map((w) => w.bounds.poll()));
+    const child = this.launched.child;
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      this.cdp.send('Browser.close').catch(() => {});
+      const timer = setTimeout(() => this.killGroup('SIGKILL'), CLOSE_TIMEOUT_MS);
+      await exited;
+      clearTimeout(timer);
+    }
+    this.killGroup('SIGKILL');
+    await this.exited;
+    await Promise.all(this.openWindows.map((w) => w.closed));
+  }
+
+  private killGroup(signal: NodeJS.Signals): void {
+    const pid = this.launched.child.pid;
+    if (pid === undefined) return;
+    try {
+      process.kill(-pid, signal);
+    } catch {
+      // already gone
+    }
+  }
+
+  private async configureBrowser(): Promise<void> {
+    const cdp = this.cdp;
+    cdp.on('Target.attachedToTarget', (event) => void this.attached(event));
+    cdp.on('Target.targetDestroyed', ({ targetId }) => this.targetGone(targetId));
+    cdp.on('Target.detachedFromTarget', ({ targetId }) => targetId && this.targetGone(targetId));
+    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+    // Granting one permission with no origin refuses every other one, everywhere, without a prompt.
+    await cdp.send('Browser.grantPermissions', { permissions: ['clipboardSanitizedWrite'] });
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  }
+
+  private async createTarget(): Promise<ShellWindow> {
+    if (this.firstToken) {
+      const first = this.openings.get(this.firstToken);
+      this.firstToken = null;
+      if (first) return first.promise;
+    }
+    const token = randomBytes(12).toString('hex');
+    const opening = this.expect(token);
+    const url = startPage(this.options.title ?? 'Quorvane', token);
+    if (this.launched.headless) await this.cdp.send('Target.createTarget', { url, newWindow: true });
+    else await forwardAppLaunch(this.launched.executable, this.options.profileDir, url, this.options.env ?? process.env);
+    return opening.promise;
+  }
+
+  /** Waits for the page target that carries this token in its start address. */
+  private expect(token: string): Opening {
+    let resolve!: (w: ShellWindow) => void;
+    let reject!: (e: Error) => void;
+    const promise = new Promise<ShellWindow>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    promise.catch(() => {});
+    const timer = setTimeout(() => reject(new Error('The window did not open')), OPEN_TIMEOUT_MS);
+    const settled = () => {
+      clearTimeout(timer);
+      this.openings.delete(token);
+    };
+    const opening: Opening = {
+      promise,
+      claimed: false,
+      resolve: (w) => (settled(), resolve(w)),
+      reject: (e) => (settled(), reject(e)),
+    };
+    this.openings.set(token, opening);
+    return opening;
+  }
+
+  private async attached(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
+    const { sessionId, targetInfo, waitingForDebugger } = event;
+    const resume = () =>
+      waitingForDebugger ? this.cdp.send('Runtime.runIfWaitingForDebugger', undefined, sessionId).catch(() => {}) : undefined;
+    if (targetInfo.type !== 'page') {
+      await resume();
+      return;
+    }
+    const at = targetInfo.url.indexOf(WINDOW_TOKEN);
+    const token = at === -1 ? '' : targetInfo.url.slice(at + WINDOW_TOKEN.length);
+    const opening = this.openings.get(token);
+    if (!opening || opening.claimed) {
+      // Pop-ups, new tabs and anything else that is not one of our windows never get to run.
+      await this.cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => {});
+      return;
+    }
+    opening.claimed = true;
+    try {
+      const w = await this.setUpWindow(targetInfo.targetId, sessionId);
+      await resume();
+      opening.resolve(w);
+    } catch (error) {
+      opening.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  private async setUpWindow(targetId: string, sessionId: string): Promise<ShellWindow> {
+    const cdp = this.cdp;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId });
+    const store = this.options.windowState;
+    const keeper = new BoundsKeeper(cdp, windowId, store ? (state) => store.save(state) : null);
+    const w = new ShellWindow(this.nextWindowId++, targetId, sessionId, cdp, keeper, BRIDGE_BINDING, {
+      onMessage: (win, contextId, message) => void this.onPageMessage(win, contextId, message),
+      onOpenRequest: (url) => this.onOpenRequest(url),
+      onPausedRequest: (win, paused) => void this.onPausedRequest(win, paused),
+      onMainFrameNavigated: (win, url) => this.onMainFrameNavigated(win, url),
+    });
+    const s = sessionId;
+    await Promise.all([
+      cdp.send('Page.enable', undefined, s),
+      cdp.send('Runtime.enable', undefined, s),
+      cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, s),
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.bridgeSource }, s),
+      cdp.send('Fetch.enable', { patterns: FETCH_PATTERNS }, s),
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 33, g: 33, b: 33, a: 1 } }, s),
+    ]);
+    return w;
+  }
+
+  private async workArea(w: ShellWindow): Promise<Bounds> {
+    return w.evaluate<Bounds>('({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })');
+  }
+
+  private async load(w: ShellWindow): Promise<void> {
+    const loaded = new Promise<void>((resolve) => {
+      const off = this.cdp.on(
+        'Page.loadEventFired',
+        () => {
+          off();
+          resolve();
+        },
+        w.sessionId,
+      );
+      void w.closed.then(resolve);
+    });
+    try {
+      const { errorText } = await w.navigate(this.options.rendererUrl);
+      if (errorText) {
+        this.log(`[kestrin] failed to load renderer: ${errorText}`);
+        return;
+      }
+      await loaded;
+    } catch (error) {
+      this.log(`[kestrin] failed to load renderer: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private targetGone(targetId: string): void {
+    const w = this.openWindows.find((x) => x.targetId === targetId);
+    if (w) void this.windowGone(w);
+  }
+
+  /** The window leaves the set, saves its last bounds, and then counts as closed. */
+  private async windowGone(w: ShellWindow): Promise<void> {
+    const at = this.openWindows.indexOf(w);
+    if (at === -1) return;
+    this.openWindows.splice(at, 1);
+    if (this.focusedId === w.id) this.focusedId = null;
+    await w.markClosed();
+    for (const listener of [...this.closeListeners]) listener(w);
+  }
+
+  private onOpenRequest(url: string): void {
+    if (/^https?:\/\//i.test(url) && this.options.isSafeExternalUrl(url)) {
+      this.openExternal(url).catch((error) => this.log(`[kestrin] ${error.message}`));
+    }
+  }
+
+  private onMainFrameNavigated(w: ShellWindow, url: string): void {
+    // Back-up for navigations the request guard never sees (about:blank, data:).
+    const { isRendererUrl, rendererUrl } = this.options;
+    if (url.startsWith('data:') && url.includes(WINDOW_TOKEN)) return;
+    if (!isRendererUrl(url) && isRendererUrl(rendererUrl)) void w.navigate(rendererUrl).catch(() => {});
+  }
+
+  private async onPausedRequest(w: ShellWindow, paused: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const s = w.sessionId;
+    const { requestId, request, resourceType, frameId } = paused;
+    const url = request.url + (request.urlFragment ?? '');
+    const fail = (errorReason: Protocol.Network.ErrorReason) =>
+      this.cdp.send('Fetch.failRequest', { requestId, errorReason }, s).catch(() => {});
+    const pass = () => this.cdp.send('Fetch.continueRequest', { requestId }, s).catch(() => {});
+    if (resourceType === 'Document') {
+      if (frameId === w.targetId && !this.options.isRendererUrl(url)) await fail('Aborted');
+      else await pass();
+      return;
+    }
+    const root = this.options.rendererRoot;
+    if (!root) {
+      await fail('AccessDenied');
+      return;
+    }
+    const file = await readRendererFile(root, request.url);
+    if (!file.ok) {
+      await fail(file.reason === 'AccessDenied' ? 'AccessDenied' : 'Failed');
+      return;
+    }
+    await this.cdp
+      .send(
+        'Fetch.fulfillRequest',
+        {
+          requestId,
+          responseCode: 200,
+          responseHeaders: [
+            { name: 'Content-Type', value: file.contentType },
+            { name: 'Access-Control-Allow-Origin', value: '*' },
+          ],
+          body: file.body.toString('base64'),
+        },
+        s,
+      )
+      .catch(() => {});
+  }
+
+  private async onPageMessage(w: ShellWindow, contextId: number, message: PageMessage): Promise<void> {
+    if (message.t === 'focus') {
+      if (!w.isMainFrameContext(contextId)) return;
+      if (message.focused) this.focusedId = w.id;
+      else if (this.focusedId === w.id) this.focusedId = null;
+      return;
+    }
+    if (message.t !== 'call' && message.t !== 'drop') return;
+    const id = message.id;
+    const channel = message.t === 'call' ? String(message.channel) : INTERNAL_CHANNELS.allowDropped;
+    const answer = (reply: { envelope?: unknown; transportError?: string }) =>
+      w.deliver(contextId, { t: 'answer', id, ...reply });
+    let args: unknown[];
+    if (message.t === 'call') {
+      args = Array.isArray(message.args) ? message.args : [];
+    } else {
+      const path = await this.droppedPath(w, contextId, message.token);
+      if (!path) return answer({ envelope: { ok: true, value: null } });
+      args = [path];
+    }
+    const handler = this.handlers.get(channel);
+    if (!handler) return answer({ transportError: transportError(channel, new Error(`No handler registered for '${channel}'`)) });
+    try {
+      const envelope = await handler({ channel, frameUrl: w.frameUrlOf(contextId), senderId: w.id, args });
+      await answer({ envelope });
+    } catch (error) {
+      await answer({ transportError: transportError(channel, error) });
+    }
+  }
+
+  /** The path of a File the page registered, read from the object itself. */
+  private async droppedPath(w: ShellWindow, contextId: number, token: number): Promise<string> {
+    try {
+      const objectId = await w.takeFile(contextId, Number(token));
+      return objectId ? await w.filePath(objectId) : '';
+    } catch {
+      return '';
+    }
+  }
+}

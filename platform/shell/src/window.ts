@@ -1,0 +1,222 @@
+import type { Protocol } from 'devtools-protocol';
+import type { CdpClient } from './cdp';
+import { BoundsKeeper, type WindowShowState } from './window-bounds';
+import type { Bounds } from './window-state';
+
+/** What a window's page sends over the binding, after the bridge script wrapped it. */
+export type PageMessage =
+  | { t: 'call'; id: number; channel: string; args: unknown[] }
+  | { t: 'drop'; id: number; token: number }
+  | { t: 'focus'; focused: boolean };
+
+export interface WindowHooks {
+  onMessage(window: ShellWindow, contextId: number, message: PageMessage): void;
+  onOpenRequest(url: string): void;
+  onPausedRequest(window: ShellWindow, event: Protocol.Fetch.RequestPausedEvent): void;
+  onMainFrameNavigated(window: ShellWindow, url: string): void;
+}
+
+/** One application window: its page target, frames and contexts, and its browser window. */
+export class ShellWindow {
+  private readonly frameUrls = new Map<string, string>();
+  private readonly contextFrames = new Map<number, string>();
+  private readonly frameContexts = new Map<string, number>();
+  private readonly closeListeners = new Set<() => void>();
+  private closedFlag = false;
+  focused = false;
+  readonly closed: Promise<void>;
+  private resolveClosed!: () => void;
+
+  constructor(
+    readonly id: number,
+    readonly targetId: string,
+    readonly sessionId: string,
+    private readonly cdp: CdpClient,
+    readonly bounds: BoundsKeeper,
+    private readonly binding: string,
+    hooks: WindowHooks,
+  ) {
+    this.closed = new Promise((resolve) => (this.resolveClosed = resolve));
+    const s = sessionId;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (!aux?.frameId || !aux.isDefault) return;
+      this.contextFrames.set(context.id, aux.frameId);
+      this.frameContexts.set(aux.frameId, context.id);
+    }, s);
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.forgetContext(executionContextId), s);
+    cdp.on('Runtime.executionContextsCleared', () => {
+      this.contextFrames.clear();
+      this.frameContexts.clear();
+    }, s);
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      const url = frame.url + (frame.urlFragment ?? '');
+      this.frameUrls.set(frame.id, url);
+      if (frame.id === this.targetId) hooks.onMainFrameNavigated(this, url);
+    }, s);
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => this.frameUrls.set(frameId, url), s);
+    cdp.on('Page.frameDetached', ({ frameId }) => {
+      this.frameUrls.delete(frameId);
+      const context = this.frameContexts.get(frameId);
+      if (context !== undefined) this.forgetContext(context);
+    }, s);
+    cdp.on('Page.windowOpen', ({ url }) => hooks.onOpenRequest(url), s);
+    cdp.on('Fetch.requestPaused', (event) => hooks.onPausedRequest(this, event), s);
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== this.binding) return;
+      let message: PageMessage;
+      try {
+        message = JSON.parse(payload);
+      } catch {
+        return;
+      }
+      if (typeof message === 'object' && message !== null) hooks.onMessage(this, executionContextId, message);
+    }, s);
+  }
+
+  get isClosed(): boolean {
+    return this.closedFlag;
+  }
+
+  /** The main frame's current address. */
+  get url(): string | undefined {
+    return this.frameUrls.get(this.targetId);
+  }
+
+  /** The address of the frame an execution context belongs to, when it is still known. */
+  frameUrlOf(contextId: number): string | undefined {
+    const frame = this.contextFrames.get(contextId);
+    return frame === undefined ? undefined : this.frameUrls.get(frame);
+  }
+
+  isMainFrameContext(contextId: number): boolean {
+    return this.contextFrames.get(contextId) === this.targetId;
+  }
+
+  /** Hands a message to the bridge script of one context; a context that is gone drops it. */
+  deliver(contextId: number, message: unknown): Promise<void> {
+    if (this.closedFlag) return Promise.resolve();
+    return this.cdp
+      .send(
+        'Runtime.callFunctionOn',
+        {
+          executionContextId: contextId,
+          functionDeclaration: 'function (m) { globalThis.__qvPort.deliver(m); }',
+          arguments: [{ value: message }],
+        },
+        this.sessionId,
+      )
+      .then(
+        () => {},
+        () => {},
+      );
+  }
+
+  /** Delivers an event to the main frame's page; fire-and-forget. */
+  send(channel: string, payload: unknown): void {
+    const context = this.frameContexts.get(this.targetId);
+    if (context !== undefined) void this.deliver(context, { t: 'event', channel, payload });
+  }
+
+  setZoom(factor: number): Promise<void> {
+    const context = this.frameContexts.get(this.targetId);
+    return context === undefined ? Promise.resolve() : this.deliver(context, { t: 'zoom', factor });
+  }
+
+  /** The page's File object behind a drop token, as a remote object. */
+  async takeFile(contextId: number, token: number): Promise<string | undefined> {
+    const { result } = await this.cdp.send(
+      'Runtime.callFunctionOn',
+      {
+        executionContextId: contextId,
+        functionDeclaration: 'function (t) { return globalThis.__qvPort.take(t); }',
+        arguments: [{ value: token }],
+      },
+      this.sessionId,
+    );
+    return result.objectId;
+  }
+
+  async filePath(objectId: string): Promise<string> {
+    try {
+      const { path } = await this.cdp.send('DOM.getFileInfo', { objectId }, this.sessionId);
+      return path;
+    } catch {
+      return '';
+    } finally {
+      this.cdp.send('Runtime.releaseObject', { objectId }, this.sessionId).catch(() => {});
+    }
+  }
+
+  navigate(url: string): Promise<Protocol.Page.NavigateResponse> {
+    return this.cdp.send('Page.navigate', { url }, this.sessionId);
+  }
+
+  evaluate<T>(expression: string): Promise<T> {
+    return this.cdp
+      .send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }, this.sessionId)
+      .then(({ result, exceptionDetails }) => {
+        if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+        return result.value as T;
+      });
+  }
+
+  get showState(): WindowShowState {
+    return this.bounds.state;
+  }
+
+  get normalBounds(): Bounds | null {
+    return this.bounds.normalBounds;
+  }
+
+  setBounds(bounds: Partial<Bounds>): Promise<void> {
+    return this.bounds.setBounds(bounds);
+  }
+
+  maximize(): Promise<void> {
+    return this.bounds.setShowState('maximized');
+  }
+
+  minimize(): Promise<void> {
+    return this.bounds.setShowState('minimized');
+  }
+
+  restore(): Promise<void> {
+    return this.bounds.setShowState('normal');
+  }
+
+  async focus(): Promise<void> {
+    await this.cdp.send('Target.activateTarget', { targetId: this.targetId });
+  }
+
+  /** Closes the window; resolves once it has left the set (state saved). */
+  async close(): Promise<void> {
+    if (this.closedFlag) return;
+    await this.bounds.poll();
+    await this.cdp.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    await this.closed;
+  }
+
+  onClose(listener: () => void): () => void {
+    if (this.closedFlag) queueMicrotask(listener);
+    else this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** Called by the shell once the page target is gone. */
+  async markClosed(): Promise<void> {
+    if (this.closedFlag) return;
+    this.closedFlag = true;
+    await this.bounds.stop();
+    this.cdp.dropSession(this.sessionId);
+    this.resolveClosed();
+    for (const listener of [...this.closeListeners]) listener();
+    this.closeListeners.clear();
+  }
+
+  private forgetContext(contextId: number): void {
+    const frame = this.contextFrames.get(contextId);
+    this.contextFrames.delete(contextId);
+    if (frame !== undefined && this.frameContexts.get(frame) === contextId) this.frameContexts.delete(frame);
+  }
+}
