@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { CookieService } from './cookies';
 import { FilesService } from './files';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
 import { placeholderService } from './placeholders';
@@ -17,7 +18,7 @@ export interface ServiceOptions {
 /** Builds every service once; nothing reads or writes a file or opens a connection until first use. */
 export function createServices(options: ServiceOptions) {
   const store = new Store(options.baseDir, options.codec);
-  const cookies = placeholderService('Cookies', ['list', 'set', 'remove', 'clear'] as const, ['persist'] as const);
+  const cookies = new CookieService(join(options.baseDir, 'cookies.json'));
   const vault = new VaultService(join(options.baseDir, 'vault.json'), options.codec);
   const http = placeholderService('Sending requests', ['send', 'cancel'] as const);
   const files = new FilesService(options.dialogs, async () => (await store.loadSettings()).workingDirectory);

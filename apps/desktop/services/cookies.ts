@@ -1,0 +1,143 @@
+import { Cookie, CookieJar, MemoryCookieStore } from 'tough-cookie';
+import { UserError } from './errors';
+import { isRecord, readJson, writeJson } from './json-file';
+
+/** A cookie as it crosses the bridge. */
+export interface CookieRecord {
+  key: string;
+  value: string;
+  domain: string;
+  path: string;
+  expires: string | null;
+  httpOnly: boolean;
+  secure: boolean;
+  sameSite?: string;
+  hostOnly?: boolean;
+}
+
+const looseJar = (store = new MemoryCookieStore()) => new CookieJar(store, { looseMode: true });
+
+function storedCookies(serialized: unknown): Cookie[] {
+  const list = isRecord(serialized) && Array.isArray(serialized.cookies) ? serialized.cookies : [];
+  return list.map((c) => Cookie.fromJSON(c)).filter((c): c is Cookie => c instanceof Cookie);
+}
+
+export function toCookieRecord(cookie: Cookie): CookieRecord {
+  const record: CookieRecord = {
+    key: cookie.key,
+    value: cookie.value,
+    domain: cookie.domain ?? '',
+    path: cookie.path ?? '/',
+    expires: cookie.expires instanceof Date ? cookie.expires.toISOString() : null,
+    httpOnly: !!cookie.httpOnly,
+    secure: !!cookie.secure,
+  };
+  if (cookie.sameSite && cookie.sameSite.toLowerCase() !== 'none') record.sameSite = cookie.sameSite;
+  if (typeof cookie.hostOnly === 'boolean') record.hostOnly = cookie.hostOnly;
+  return record;
+}
+
+/**
+ * The one persistent cookie jar. The live jar object never changes: reset and adopt replace its
+ * contents, so a send that took the jar earlier still writes into the jar that gets saved.
+ */
+export class CookieService {
+  private readonly store = new MemoryCookieStore();
+  private readonly jar = looseJar(this.store);
+  private loaded: Promise<void> | null = null;
+
+  constructor(private readonly file: string) {}
+
+  load(): Promise<void> {
+    this.loaded ??= this.readFile();
+    return this.loaded;
+  }
+
+  private async readFile(): Promise<void> {
+    const serialized = await readJson(this.file, isRecord);
+    if (!serialized) return;
+    try {
+      for (const cookie of storedCookies(serialized)) await this.store.putCookie(cookie);
+    } catch {
+      await this.reset();
+    }
+  }
+
+  reset(): Promise<void> {
+    return this.store.removeAllCookies();
+  }
+
+  async getJar(): Promise<CookieJar> {
+    await this.load();
+    return this.jar;
+  }
+
+  async cloneJar(): Promise<CookieJar> {
+    await this.load();
+    return this.jar.clone(new MemoryCookieStore());
+  }
+
+  emptyJar(): CookieJar {
+    return looseJar();
+  }
+
+  async adopt(jar: CookieJar, merge: boolean): Promise<void> {
+    await this.load();
+    const cookies = storedCookies(await jar.serialize());
+    if (!merge) await this.reset();
+    for (const cookie of cookies) await this.put(cookie);
+    await this.persist();
+  }
+
+  async persist(): Promise<void> {
+    await this.load();
+    await writeJson(this.file, await this.jar.serialize());
+  }
+
+  async list(): Promise<CookieRecord[]> {
+    await this.load();
+    return storedCookies(await this.jar.serialize()).map(toCookieRecord);
+  }
+
+  put(cookie: Cookie): Promise<void> {
+    return this.store.putCookie(cookie);
+  }
+
+  async set(record: Partial<CookieRecord> | null | undefined): Promise<void> {
+    if (!record || !record.key || !record.domain) throw new UserError('A cookie needs a name and a domain');
+    await this.load();
+    const leadingDot = record.domain.startsWith('.');
+    const expires = record.expires ? new Date(record.expires) : 'Infinity';
+    const cookie = new Cookie({
+      key: record.key,
+      value: record.value ?? '',
+      domain: (leadingDot ? record.domain.slice(1) : record.domain).toLowerCase(),
+      path: record.path || '/',
+      expires: expires instanceof Date && Number.isNaN(expires.getTime()) ? 'Infinity' : expires,
+      httpOnly: !!record.httpOnly,
+      secure: !!record.secure,
+      sameSite: record.sameSite,
+      hostOnly: typeof record.hostOnly === 'boolean' ? record.hostOnly : !leadingDot,
+      creation: new Date(),
+    });
+    await this.put(cookie);
+    await this.persist();
+  }
+
+  async remove(domain: string, path: string, key: string): Promise<void> {
+    await this.load();
+    await this.store.removeCookie(domain, path, key);
+    await this.persist();
+  }
+
+  async clear(domain?: string | null): Promise<void> {
+    await this.load();
+    if (!domain) await this.reset();
+    else {
+      for (const cookie of await this.store.getAllCookies()) {
+        if (cookie.domain === domain) await this.store.removeCookie(domain, cookie.path ?? '/', cookie.key);
+      }
+    }
+    await this.persist();
+  }
+}
