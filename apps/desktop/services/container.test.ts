@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCodec } from '../test-support/codec';
 import { createScriptedDialogs } from '../test-support/dialogs';
 import { createRecordingEvents } from '../test-support/events';
@@ -53,11 +53,11 @@ describe('shutdownServices', () => {
   it('settles every stop even when one throws', async () => {
     const c = build();
     const done: string[] = [];
+    vi.spyOn(c.cookies, 'persist').mockImplementation(async () => void done.push('cookies'));
     const patched: ServiceContainer = {
       ...c,
       mock: { ...c.mock, stopAll: async () => Promise.reject(new Error('boom')) },
       socket: { ...c.socket, disconnectAll: () => { throw new Error('sync boom'); } },
-      cookies: { ...c.cookies, persist: async () => void done.push('cookies') },
       grpc: { ...c.grpc, cancelAll: async () => void done.push('grpc') },
     };
     await shutdownServices(patched);
@@ -67,10 +67,10 @@ describe('shutdownServices', () => {
   it('is cut off by the caller cap when a stop hangs, after the others finished', async () => {
     const c = build();
     let persisted = false;
+    vi.spyOn(c.cookies, 'persist').mockImplementation(async () => void (persisted = true));
     const hanging: ServiceContainer = {
       ...c,
       perf: { ...c.perf, stopAll: () => new Promise<void>(() => {}) },
-      cookies: { ...c.cookies, persist: async () => void (persisted = true) },
     };
     const started = Date.now();
     await settleWithin(shutdownServices(hanging), 200);
