@@ -1,0 +1,137 @@
+// Reading and extending a collection-format request as plain data: every change returns a new record.
+import type { AuthRecord, BodyRecord, KeyValueRow } from '@quorvane/shared/collection';
+import { parseUrl, urlToString, type UrlParts } from '@quorvane/runtime/model';
+
+/** A request as plain collection-format data: what a send, a preview or the requester hands over. */
+export interface AuthRequest {
+  method?: string;
+  url: string | UrlParts;
+  header?: KeyValueRow[];
+  body?: BodyRecord | null;
+  auth?: AuthRecord | null;
+}
+
+export type HeaderSource = 'auth' | 'implicit';
+
+/** A header the runtime added, as opposed to one the user wrote. */
+export interface SystemHeader extends KeyValueRow {
+  value: string;
+  system: true;
+  source: HeaderSource;
+}
+
+export interface SendContext {
+  /** The body bytes exactly as they go out. Without them raw, url-encoded and GraphQL bodies are rendered here; others count as empty. */
+  body?: Uint8Array | string;
+  /** Per-request `disableUrlEncoding`: the URL goes out exactly as typed. */
+  disableUrlEncoding?: boolean;
+}
+
+export interface WireUrl {
+  protocol: string;
+  /** Lower-cased host name, IPv6 literals without brackets. */
+  hostname: string;
+  /** Host as written in a Host header, with a non-default port. */
+  host: string;
+  port: number;
+  /** Path and query as in the request line. */
+  target: string;
+  query: string;
+}
+
+const enabledRows = (rows: readonly KeyValueRow[] | undefined): KeyValueRow[] =>
+  (rows ?? []).filter((r) => r && !r.disabled && typeof r.key === 'string' && r.key !== '');
+
+export function wireUrlText(request: AuthRequest, ctx: SendContext = {}): string {
+  return urlToString(request.url, { encode: !ctx.disableUrlEncoding });
+}
+
+export function splitUrl(text: string): WireUrl {
+  const m = /^(?:([A-Za-z][A-Za-z0-9+.-]*):\/\/)?([^/?#]*)([^#]*)/.exec(text)!;
+  const protocol = (m[1] ?? 'http').toLowerCase();
+  const authority = m[2].slice(m[2].lastIndexOf('@') + 1);
+  const hp = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
+  const hostname = (hp?.[1] ?? authority).toLowerCase();
+  const defaultPort = protocol === 'https' ? 443 : 80;
+  const port = hp?.[2] ? Number(hp[2]) : defaultPort;
+  const target = m[3] === '' ? '/' : m[3].startsWith('?') ? `/${m[3]}` : m[3];
+  const q = target.indexOf('?');
+  return {
+    protocol,
+    hostname: hostname.replace(/^\[|\]$/g, ''),
+    host: port === defaultPort ? hostname : `${hostname}:${port}`,
+    port,
+    target,
+    query: q < 0 ? '' : target.slice(q + 1),
+  };
+}
+
+export function headerValue(request: AuthRequest, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  return enabledRows(request.header).find((r) => r.key.toLowerCase() === lower)?.value ?? undefined;
+}
+
+/** Appends auth headers; an enabled header of the same name gives way, so the scheme's value is the one sent. */
+export function withAuthHeaders(request: AuthRequest, headers: ReadonlyArray<{ key: string; value: string }>): AuthRequest {
+  if (headers.length === 0) return request;
+  const names = new Set(headers.map((h) => h.key.toLowerCase()));
+  const kept = (request.header ?? []).filter((r) => r.disabled || typeof r.key !== 'string' || !names.has(r.key.toLowerCase()));
+  const added: SystemHeader[] = headers.map((h) => ({ key: h.key, value: h.value, system: true, source: 'auth' }));
+  return { ...request, header: [...kept, ...added] };
+}
+
+export function withQueryParams(request: AuthRequest, params: ReadonlyArray<{ key: string; value: string }>): AuthRequest {
+  if (params.length === 0) return request;
+  const parts: UrlParts = typeof request.url === 'string' ? parseUrl(request.url) : { ...request.url };
+  const next: UrlParts = { ...parts, query: [...(parts.query ?? []), ...params.map((p) => ({ key: p.key, value: p.value }))] };
+  return { ...request, url: { ...next, raw: urlToString(next) } };
+}
+
+export function withUrlencodedParams(request: AuthRequest, params: ReadonlyArray<{ key: string; value: string }>): AuthRequest {
+  const body = request.body!;
+  return { ...request, body: { ...body, urlencoded: [...(body.urlencoded ?? []), ...params.map((p) => ({ ...p }))] } };
+}
+
+export function hasUrlencodedBody(request: AuthRequest): boolean {
+  return request.body?.mode === 'urlencoded' && !request.body.disabled;
+}
+
+export function urlencodedPairs(request: AuthRequest): Array<[string, string]> {
+  return hasUrlencodedBody(request) ? enabledRows(request.body?.urlencoded).map((r) => [r.key, r.value ?? '']) : [];
+}
+
+// As the requester frames it: variables parsed when they parse, else sent as their text.
+function graphqlText(graphql: { query?: string; variables?: string } | undefined): string {
+  const out: { query: string; variables?: unknown } = { query: graphql?.query ?? '' };
+  const variables = graphql?.variables;
+  if (typeof variables === 'string' && variables.trim() !== '') {
+    try {
+      out.variables = JSON.parse(variables);
+    } catch {
+      out.variables = variables;
+    }
+  }
+  return JSON.stringify(out);
+}
+
+/** The body as the signing schemes hash it. */
+export function bodyBytes(request: AuthRequest, ctx: SendContext = {}): Buffer {
+  if (ctx.body !== undefined) return Buffer.from(ctx.body);
+  const body = request.body;
+  if (!body || body.disabled) return Buffer.alloc(0);
+  switch (body.mode) {
+    case 'raw':
+      return Buffer.from(body.raw ?? '', 'utf8');
+    case 'urlencoded':
+      return Buffer.from(new URLSearchParams(urlencodedPairs(request)).toString(), 'utf8');
+    case 'graphql':
+      return Buffer.from(graphqlText(body.graphql), 'utf8');
+    default:
+      return Buffer.alloc(0);
+  }
+}
+
+/** True when the request has a body that goes out. */
+export function hasBody(request: AuthRequest): boolean {
+  return !!request.body?.mode && !request.body.disabled;
+}
