@@ -58,6 +58,7 @@ export class ScriptRun {
   private enter?: ivm.Reference;
   private queue: Promise<void> = Promise.resolve();
   private closing = false;
+  private ended = false;
   private asyncLimit?: NodeJS.Timeout;
 
   constructor(
@@ -165,6 +166,7 @@ export class ScriptRun {
   }
 
   private release(): void {
+    this.ended = true;
     this.enter?.release();
     this.enter = undefined;
     try {
@@ -175,7 +177,7 @@ export class ScriptRun {
   }
 
   private hostCall(op: string, payload: string): string | undefined {
-    if (this.closing) return undefined;
+    if (this.ended) return undefined;
     const args = (fromWire(payload) ?? []) as unknown[];
     return toWire(this.hostOp(op, Array.isArray(args) ? args : []));
   }
@@ -238,13 +240,13 @@ export class ScriptRun {
     if (repeat) {
       this.intervals.set(id, setInterval(() => this.step(() => this.reenter('timer', id)), delay));
     } else {
-      this.timeouts.set(
-        id,
-        setTimeout(() => {
+      // The timer counts as pending until its callback has run, so the run cannot close in between.
+      const fire = () =>
+        this.step(() => {
           this.timeouts.delete(id);
-          this.step(() => this.reenter('timer', id));
-        }, delay),
-      );
+          return this.reenter('timer', id);
+        });
+      this.timeouts.set(id, setTimeout(fire, delay));
     }
   }
 

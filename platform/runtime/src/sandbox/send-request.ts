@@ -1,4 +1,5 @@
 import type { BodyRecord } from '@quorvane/shared/collection';
+import { urlToString, type UrlParts } from '@quorvane/runtime/model';
 import type { ScriptHeader, ScriptSendRequest } from './types';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -31,7 +32,7 @@ function bodyRecord(body: unknown): BodyRecord | undefined {
 /** What a script handed to `pm.sendRequest` (a URL text or a request record) as a request to send. */
 export function toSendRequest(input: unknown): ScriptSendRequest {
   const record = typeof input === 'string' ? { url: input } : input && typeof input === 'object' ? (input as Record<string, unknown>) : {};
-  const url = text(record.url).trim();
+  const url = (record.url && typeof record.url === 'object' ? urlToString(record.url as UrlParts) : text(record.url)).trim();
   if (!url) throw new TypeError('pm.sendRequest needs a URL');
   const body = bodyRecord(record.body);
   return {

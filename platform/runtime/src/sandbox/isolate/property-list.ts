@@ -58,7 +58,7 @@ export class PropertyList {
     const p = toProperty(input);
     if (!p) return;
     const found = this.find(p.key);
-    if (found) Object.assign(found, p);
+    if (found) Object.assign(found, p, { key: found.key });
     else this.items.push(p);
   }
 

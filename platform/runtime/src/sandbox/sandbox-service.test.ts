@@ -1,0 +1,174 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { SandboxService } from '@quorvane/runtime/sandbox';
+import { execution } from '../../test/fixtures/sandbox/execution';
+
+const sandbox = new SandboxService({ timeoutMs: 300, asyncTimeoutMs: 2_000 });
+afterAll(() => sandbox.dispose());
+
+async function run(code: string, service = sandbox) {
+  const { execution: e, collected } = execution(code);
+  const result = await service.run(e);
+  return { result, collected, logged: collected.console.map((c) => c.values) };
+}
+
+describe('the sandbox boundary', () => {
+  it('gives scripts no host globals', async () => {
+    const { result, logged } = await run(`console.log([
+      typeof require, typeof process, typeof module, typeof Buffer, typeof fetch, typeof XMLHttpRequest,
+      typeof __quorvaneStart, typeof __quorvaneLibrary, typeof globalThis.ivm,
+    ])`);
+    expect(result.error).toBeUndefined();
+    expect(logged).toEqual([[Array(9).fill('undefined')]]);
+  });
+
+  it.each([
+    ['the function constructor', "this.constructor.constructor('return process')().exit(1)", /process is not defined/],
+    ['a dynamic import', "await import('node:fs')", /./],
+    ['pm.require', "pm.require('lodash')", /pm\.require is not available/],
+  ])('a script cannot reach the host through %s', async (_name, code, message) => {
+    const { result } = await run(code);
+    expect(result.error?.message).toMatch(message);
+  });
+
+  it('keeps nothing from one script to the next', async () => {
+    await run('globalThis.leftOver = 1; pm.constructor.prototype.injected = 1; Object.prototype.polluted = 1;');
+    const { logged } = await run('console.log(typeof leftOver, typeof pm.injected, typeof ({}).polluted)');
+    expect(logged).toEqual([['undefined', 'undefined', 'undefined']]);
+  });
+});
+
+describe('limits', () => {
+  it.each([
+    ['in the script body', 'for (;;) {}'],
+    ['in a timer', 'setTimeout(() => { for (;;) {} }, 1)'],
+    ['in a promise continuation', 'await null; for (;;) {}'],
+  ])('an endless loop %s ends in an exception and the next script runs', async (_where, code) => {
+    const started = Date.now();
+    const { result } = await run(code);
+    expect(result.error?.message).toBe('Script execution timed out.');
+    expect(Date.now() - started).toBeLessThan(2_000);
+    const next = await run('console.log("still here")');
+    expect(next.result.error).toBeUndefined();
+    expect(next.logged).toEqual([['still here']]);
+  });
+
+  it('a memory blow-up loses the isolate, and the next script gets a fresh one', async () => {
+    const small = new SandboxService({ memoryLimitMb: 32, timeoutMs: 20_000 });
+    try {
+      const { result } = await run('const keep = []; for (let i = 0; ; i++) keep.push("x".repeat(1024) + i);', small);
+      expect(result.error?.message).toMatch(/memory limit/);
+      const next = await run('pm.test("works", () => pm.expect(1).to.equal(1))', small);
+      expect(next.result.error).toBeUndefined();
+      expect(next.collected.assertions).toEqual([{ name: 'works', passed: true, skipped: false }]);
+    } finally {
+      small.dispose();
+    }
+  });
+
+  it('a script that keeps waiting ends at the async limit with its timers dropped', async () => {
+    const quick = new SandboxService({ asyncTimeoutMs: 150 });
+    try {
+      const { result, logged } = await run('setTimeout(() => console.log("late"), 400); console.log("early")', quick);
+      expect(result.error?.message).toBe('Script did not finish within 150 ms');
+      await new Promise((r) => setTimeout(r, 400));
+      expect(logged).toEqual([['early']]);
+    } finally {
+      quick.dispose();
+    }
+  });
+
+  it('dispose stops a running script', async () => {
+    const service = new SandboxService();
+    const pending = run('setTimeout(() => {}, 5000)', service);
+    await new Promise((r) => setTimeout(r, 100));
+    service.dispose();
+    const { result } = await pending;
+    expect(result.error?.message).toBe('The script was stopped');
+    expect((await run('1', service)).result.error?.message).toBe('The script sandbox has been disposed');
+  });
+});
+
+describe('script failures give one readable exception', () => {
+  it.each([
+    ['a syntax error', 'pm.test("x", function () {', /^SyntaxError: /],
+    ['a thrown text', 'throw "boom"', /^boom$/],
+    ['a thrown record', 'throw { code: 7 }', /^Script threw {"code":7}$/],
+    ['a thrown number', 'throw 42', /^Script threw 42$/],
+    ['a type error', 'undefined.x', /^TypeError: Cannot read properties of undefined/],
+    ['a rejected promise', 'await Promise.reject(new RangeError("too far"))', /^RangeError: too far$/],
+    ['a rejection in an async function', '(async () => {})(); await (async () => { throw new Error("inner") })()', /^inner$/],
+    ['a throw in a timer', 'setTimeout(() => { throw new Error("tick") }, 1)', /^tick$/],
+    ['an assertion outside a test', 'pm.expect(1).to.equal(2)', /^AssertionError: expected 1 to equal 2$/],
+  ])('%s', async (_name, code, message) => {
+    const { result } = await run(code);
+    expect(result.error).toBeInstanceOf(Error);
+    expect(result.error?.message).toMatch(message);
+  });
+
+  it('nothing of a failed script runs after its exception', async () => {
+    const { result, logged } = await run('setTimeout(() => console.log("after"), 20); throw new Error("stop")');
+    expect(result.error?.message).toBe('stop');
+    await new Promise((r) => setTimeout(r, 60));
+    expect(logged).toEqual([]);
+  });
+});
+
+describe('timers', () => {
+  it('run in time order and can be cleared', async () => {
+    const { result, logged } = await run(`
+      setTimeout(() => console.log("b"), 30);
+      const t = setTimeout(() => console.log("never"), 10);
+      setTimeout((x) => console.log(x), 5, "a");
+      clearTimeout(t);
+    `);
+    expect(result.error).toBeUndefined();
+    expect(logged).toEqual([['a'], ['b']]);
+  });
+
+  it('an interval runs while an async test waits and is dropped when the script ends', async () => {
+    const { result, logged, collected } = await run(`
+      pm.test("counts", (done) => {
+        let n = 0;
+        const i = setInterval(() => { n++; if (n === 3) { clearInterval(i); done(); } }, 5);
+      });
+      setInterval(() => console.log("forgotten"), 1000);
+    `);
+    expect(result.error).toBeUndefined();
+    expect(collected.assertions).toEqual([{ name: 'counts', passed: true, skipped: false }]);
+    expect(logged).toEqual([]);
+  });
+});
+
+describe('tests', () => {
+  it('report sync, promise, done and skipped tests when they settle', async () => {
+    const { result, collected } = await run(`
+      pm.test("sync", () => {});
+      pm.test("sync fails", () => { throw new TypeError("bad") });
+      pm.test("promise", () => new Promise((r) => setTimeout(r, 20)));
+      pm.test("rejects", async () => { await null; throw new Error("nope") });
+      pm.test("done", (done) => setTimeout(done, 10));
+      pm.test("done with error", (done) => setTimeout(() => done(new Error("late fail")), 5));
+      pm.test.skip("skipped", () => { throw new Error("never runs") });
+      pm.test("awaits a request-free timer", async () => { await new Promise((r) => setTimeout(r, 1)); pm.expect(1).to.be.ok; });
+    `);
+    expect(result.error).toBeUndefined();
+    expect(collected.assertions).toEqual([
+      { name: 'sync', passed: true, skipped: false },
+      { name: 'sync fails', passed: false, skipped: false, error: { name: 'TypeError', message: 'bad' } },
+      { name: 'skipped', passed: false, skipped: true },
+      { name: 'rejects', passed: false, skipped: false, error: { name: 'Error', message: 'nope' } },
+      { name: 'awaits a request-free timer', passed: true, skipped: false },
+      { name: 'done with error', passed: false, skipped: false, error: { name: 'Error', message: 'late fail' } },
+      { name: 'done', passed: true, skipped: false },
+      { name: 'promise', passed: true, skipped: false },
+    ]);
+  });
+
+  it('a test that can never finish fails when the script ends', async () => {
+    const { result, collected } = await run('pm.test("hangs", () => new Promise(() => {}))');
+    expect(result.error).toBeUndefined();
+    expect(collected.assertions).toEqual([
+      { name: 'hangs', passed: false, skipped: false, error: { name: 'Error', message: 'The test did not finish before the script ended' } },
+    ]);
+  });
+});
