@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHROMIUM_SETTING, chromiumArgs, findChromium } from './launcher';
+import { CHROMIUM_SETTING, chromiumArgs, findChromium, testDevtoolsPort } from './launcher';
 
 describe('chromiumArgs', () => {
   it.each([
@@ -27,6 +27,30 @@ describe('chromiumArgs', () => {
     );
     for (const flag of absent) expect(args).not.toContain(flag);
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+});
+
+describe('the DevTools test switch', () => {
+  it('is off unless set to a port', () => {
+    expect(chromiumArgs({ profileDir: '/p', appUrl: 'data:,', headless: true, root: false }).join(' ')).not.toMatch(
+      /remote-debugging-(port|address)/,
+    );
+    expect(testDevtoolsPort({})).toBeUndefined();
+  });
+
+  it.each([
+    ['9333', 9333],
+    ['0', undefined],
+    ['65536', undefined],
+    ['93a', undefined],
+    ['', undefined],
+  ])('reads %j as %s', (text, port) => {
+    expect(testDevtoolsPort({ QUORVANE_TEST_DEVTOOLS_PORT: text })).toBe(port);
+  });
+
+  it('listens on the loopback address only', () => {
+    const args = chromiumArgs({ profileDir: '/p', appUrl: 'data:,', headless: true, root: false, devtoolsPort: 9333 });
+    expect(args).toEqual(expect.arrayContaining(['--remote-debugging-port=9333', '--remote-debugging-address=127.0.0.1']));
   });
 });
 

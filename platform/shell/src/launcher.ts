@@ -8,6 +8,7 @@ import { CdpClient } from './cdp';
 export const CHROMIUM_SETTING = 'QUORVANE_CHROMIUM';
 
 export interface LaunchOptions {
+  log?: (line: string) => void;
   /** Explicit executable; else the setting, else `chromium` / `chromium-browser` on PATH. */
   chromiumPath?: string;
   /** Chromium profile directory; must lie outside the `kestrin` data folder. */
@@ -61,7 +62,24 @@ export function findChromium(explicit?: string, env: NodeJS.ProcessEnv = process
   throw new Error(`Chromium not found on PATH: install the chromium package or set ${CHROMIUM_SETTING} to its path`);
 }
 
-export function chromiumArgs(options: { profileDir: string; appUrl: string; headless: boolean; root: boolean }): string[] {
+/** Test switch: opens a DevTools port on 127.0.0.1 so end-to-end tests can drive the real app. */
+export const TEST_DEVTOOLS_PORT_SETTING = 'QUORVANE_TEST_DEVTOOLS_PORT';
+
+/** The test switch's port, when it is set to a valid one. */
+export function testDevtoolsPort(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env[TEST_DEVTOOLS_PORT_SETTING];
+  if (!text || !/^\d+$/.test(text)) return undefined;
+  const port = Number(text);
+  return port > 0 && port < 65536 ? port : undefined;
+}
+
+export function chromiumArgs(options: {
+  profileDir: string;
+  appUrl: string;
+  headless: boolean;
+  root: boolean;
+  devtoolsPort?: number;
+}): string[] {
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${options.profileDir}`,
@@ -76,6 +94,9 @@ export function chromiumArgs(options: { profileDir: string; appUrl: string; head
   // Chromium refuses to start its sandbox as root; anywhere else the sandbox stays on.
   if (options.root) args.push('--no-sandbox');
   if (options.headless) args.push('--headless');
+  if (options.devtoolsPort !== undefined) {
+    args.push(`--remote-debugging-port=${options.devtoolsPort}`, '--remote-debugging-address=127.0.0.1');
+  }
   args.push(`--app=${options.appUrl}`);
   return args;
 }
@@ -84,12 +105,19 @@ export function launchChromium(options: LaunchOptions): Launched {
   const env = options.env ?? process.env;
   const executable = findChromium(options.chromiumPath, env);
   const headless = options.headless === true || !env.DISPLAY;
+  const devtoolsPort = testDevtoolsPort(env);
   const args = chromiumArgs({
     profileDir: options.profileDir,
     appUrl: options.appUrl,
     headless,
     root: process.getuid?.() === 0,
+    devtoolsPort,
   });
+  if (devtoolsPort !== undefined) {
+    (options.log ?? console.warn)(
+      `[kestrin] test switch ${TEST_DEVTOOLS_PORT_SETTING} is on: DevTools listening on 127.0.0.1:${devtoolsPort}`,
+    );
+  }
   // Its own process group, so that stopping the browser also reaches helpers it leaves behind.
   const child = spawn(executable, args, { env, detached: true, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   child.stderr?.resume();

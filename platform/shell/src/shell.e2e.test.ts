@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { files, makeSandbox, waitFor, type Sandbox } from '../test/harness';
 import { WindowStateStore } from './window-state';
@@ -67,6 +68,26 @@ describe('windows', () => {
     await waitFor(() => w.normalBounds?.width === 1024 && w.normalBounds.height === 640);
     const { bounds } = await shell.cdp.send('Browser.getWindowBounds', { windowId: w.bounds.windowId });
     expect(bounds).toMatchObject({ width: 1024, height: 640 });
+  });
+});
+
+describe('the DevTools test switch', () => {
+  it('lets a Playwright client drive the real app over 127.0.0.1 and says so in the log', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const lines: string[] = [];
+    const shell = await box.launch({ env: { ...box.env, QUORVANE_TEST_DEVTOOLS_PORT: String(port) }, log: (l) => lines.push(l) });
+    await shell.openWindow();
+    expect(lines).toContain(`[kestrin] test switch QUORVANE_TEST_DEVTOOLS_PORT is on: DevTools listening on 127.0.0.1:${port}`);
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      const pages = browser.contexts().flatMap((c) => c.pages());
+      expect(await Promise.all(pages.map((p) => p.title()))).toContain('Workbench');
+    } finally {
+      await browser.close();
+    }
   });
 });
 

@@ -113,6 +113,7 @@ export class ShellService {
       appUrl: startPage(options.title ?? 'Quorvane', token),
       headless: options.headless,
       env: options.env,
+      log: options.log,
     });
     const shell = new ShellService(options, launched, token);
     shell.expect(token);

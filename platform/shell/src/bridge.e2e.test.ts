@@ -1,0 +1,255 @@
+import { symlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { envelopeHandler, isIndexFile, makeSandbox, waitFor, type Sandbox } from '../test/harness';
+import type { BridgeCall, ShellService } from './shell';
+import type { ShellWindow } from './window';
+
+const INDEX = `<!doctype html><title>Workbench</title>
+<link rel="stylesheet" href="style.css">
+<script>
+  window.bindingSeen = typeof window.__qvBridge;
+  window.results = {};
+  addEventListener('message', (e) => { results[e.data.frame] = e.data.outcome; });
+</script>
+<script type="module" src="./app.js"></script>
+<input type="file" id="picker">`;
+
+const REPORT = (frame: string) =>
+  `<script>kestrin.app.info().then(() => 'answered', (e) => e.message)` +
+  `.then((outcome) => parent.postMessage({ frame: '${frame}', outcome }, '*'));</script>`;
+
+let box: Sandbox;
+let shell: ShellService;
+let w: ShellWindow;
+let calls: BridgeCall[];
+let warnings: string[];
+
+beforeEach(async () => {
+  box = await makeSandbox({
+    'index.html': INDEX,
+    'style.css': 'body { margin: 7px; }',
+    'app.js': `import { n } from './lib/util.js'; window.moduleRan = n; import('./lib/late.js').then((m) => { window.lateRan = m.late; });`,
+    'lib/util.js': 'export const n = 41;',
+    'lib/late.js': 'export const late = 42;',
+    'other.html': `<!doctype html>${REPORT('sibling')}`,
+  });
+  await writeFile(join(box.dir, 'secret.js'), 'window.leaked = true;');
+  await symlink(join(box.dir, 'secret.js'), join(box.root, 'link.js'));
+  const trusted = isIndexFile(join(box.root, 'index.html'));
+  // A window whose address ends in #away counts as having left the workbench page.
+  shell = await box.launch({ isRendererUrl: (url) => trusted(url) && !url?.endsWith('#away') });
+  calls = [];
+  warnings = [];
+  const on = (channel: string, run: (call: BridgeCall) => unknown) =>
+    shell.handle(
+      channel,
+      envelopeHandler(
+        trusted,
+        (call) => {
+          calls.push(call);
+          return run(call);
+        },
+        warnings,
+      ),
+    );
+  on('app:info', () => ({ version: '1.0.0' }));
+  on('store:saveGlobals', (call) => call.args[0]);
+  on('store:loadSettings', () => {
+    throw new Error('Could not read settings');
+  });
+  on('app:setZoom', (call) => shell.windowOf(call.senderId)?.setZoom(call.args[0] as number));
+  on('files:allowDropped', (call) => ({ path: call.args[0], name: 'picked.txt' }));
+  shell.handle('store:loadUiState', () => undefined);
+  shell.handle('store:clearHistory', () => {
+    throw new Error('transport broke');
+  });
+  w = await shell.openWindow();
+});
+afterEach(() => box.cleanup());
+
+describe('calls', () => {
+  it('reaches the handler with the sender and the arguments and unwraps the envelope', async () => {
+    expect(await w.evaluate(`kestrin.app.info('extra', 2)`)).toEqual({ version: '1.0.0' });
+    expect(calls[0]).toMatchObject({ channel: 'app:info', senderId: w.id, frameUrl: box.indexUrl, args: ['extra', 2] });
+    const outcome = (expr: string) => w.evaluate(`${expr}.then(() => 'resolved', (e) => e.message)`);
+    expect(await outcome('kestrin.store.loadSettings()')).toBe('Could not read settings');
+    expect(await outcome('kestrin.store.loadUiState()')).toBe('IPC call store:loadUiState failed');
+    expect(await outcome('kestrin.http.send({})')).toBe(
+      "Error invoking remote method 'http:send': Error: No handler registered for 'http:send'",
+    );
+    expect(await outcome('kestrin.store.clearHistory()')).toBe(
+      "Error invoking remote method 'store:clearHistory': Error: transport broke",
+    );
+  });
+
+  it('carries payloads as JSON gives them, both ways', async () => {
+    const back = await w.evaluate(`kestrin.store.saveGlobals({ a: NaN, b: undefined, c: [undefined, 1], d: 'ü\\u2028' })`);
+    expect(calls[0].args).toEqual([{ a: null, c: [null, 1], d: 'ü\u2028' }]);
+    expect(back).toEqual({ a: null, c: [null, 1], d: 'ü\u2028' });
+  });
+
+  it('round-trips a 50 MiB string', async () => {
+    const ok = await w.evaluate(`(async () => {
+      const big = 'x'.repeat(50 * 1024 * 1024 - 3) + 'end';
+      const back = await kestrin.store.saveGlobals(big);
+      return back === big;
+    })()`);
+    expect(ok).toBe(true);
+    expect((calls[0].args[0] as string).length).toBe(50 * 1024 * 1024);
+  });
+});
+
+describe('the bridge script', () => {
+  it('hides the binding and publishes frozen, fixed objects', async () => {
+    const facts = await w.evaluate(`(() => {
+      const d = (name) => { const p = Object.getOwnPropertyDescriptor(window, name); return [p.writable, p.configurable]; };
+      window.kestrin = 1; window.kestrinDrop = 2;
+      try { kestrin.store.loadLocal = 1; } catch {}
+      try { kestrin.extra = 1; } catch {}
+      return {
+        seenByPage: bindingSeen,
+        now: typeof window.__qvBridge,
+        kestrin: d('kestrin'),
+        drop: d('kestrinDrop'),
+        frozen: Object.isFrozen(kestrin) && Object.isFrozen(kestrinDrop) &&
+          Object.keys(kestrin).filter((k) => k !== 'on').every((k) => Object.isFrozen(kestrin[k])),
+        replaced: typeof kestrin.store.loadLocal !== 'function' || 'extra' in kestrin,
+        namespaces: Object.keys(kestrin).length,
+        methods: Object.values(kestrin).reduce((n, v) => n + (typeof v === 'object' ? Object.keys(v).length : 0), 0),
+      };
+    })()`);
+    expect(facts).toEqual({
+      seenByPage: 'undefined',
+      now: 'undefined',
+      kestrin: [false, false],
+      drop: [false, false],
+      frozen: true,
+      replaced: false,
+      namespaces: 16,
+      methods: 57,
+    });
+  });
+
+  it('rejects calls from frames that are not the workbench page, with one warning each', async () => {
+    await w.evaluate(`(() => {
+      const add = (attrs) => { const f = document.createElement('iframe'); Object.assign(f, attrs); document.body.append(f); };
+      add({ srcdoc: ${JSON.stringify(REPORT('srcdoc'))} });
+      add({ src: 'data:text/html,' + encodeURIComponent(${JSON.stringify(REPORT('data'))}) });
+      add({ src: 'other.html' });
+      return true;
+    })()`);
+    await waitFor(() => w.evaluate<boolean>('Object.keys(results).length === 3'));
+    expect(await w.evaluate('results')).toEqual({
+      srcdoc: 'Request rejected: untrusted sender',
+      data: 'Request rejected: untrusted sender',
+      sibling: 'Request rejected: untrusted sender',
+    });
+    expect(calls).toEqual([]);
+    const sibling = new URL('other.html', box.indexUrl).href;
+    expect(warnings.sort()).toEqual(
+      [
+        '[kestrin] rejected app:info from untrusted frame about:srcdoc',
+        `[kestrin] rejected app:info from untrusted frame data:text/html,${encodeURIComponent(REPORT('data'))}`,
+        `[kestrin] rejected app:info from untrusted frame ${sibling}`,
+      ].sort(),
+    );
+  });
+});
+
+describe('the built page', () => {
+  it('runs module scripts and styles from the renderer folder and nothing from outside it', async () => {
+    await waitFor(() => w.evaluate<boolean>('window.lateRan === 42'));
+    expect(await w.evaluate('window.moduleRan')).toBe(41);
+    expect(await w.evaluate('getComputedStyle(document.body).marginTop')).toBe('7px');
+    const outcomes = await w.evaluate(`Promise.all(['../secret.js', './link.js', './..%2Fsecret.js'].map(
+      (p) => import(p).then(() => 'loaded', () => 'refused')))`);
+    expect(outcomes).toEqual(['refused', 'refused', 'refused']);
+    expect(await w.evaluate('window.leaked')).toBeUndefined();
+  });
+});
+
+describe('events', () => {
+  it('validates subscriptions and removes only the unsubscribed listener', async () => {
+    const errors = await w.evaluate(`[
+      () => kestrin.on('nope:event', () => {}),
+      () => kestrin.on('console:entry', 'not callable'),
+    ].map((f) => { try { f(); return 'accepted'; } catch (e) { return e.message; } })`);
+    expect(errors).toEqual(['Unknown event channel: nope:event', 'Listener must be a function']);
+    await w.evaluate(`window.got = [];
+      const listener = (p) => got.push(p.n);
+      window.offA = kestrin.on('console:entry', listener);
+      kestrin.on('console:entry', listener);
+      kestrin.on('runner:event', (p) => got.push('runner:' + p.n)); true`);
+    shell.emit('console:entry', { n: 1 });
+    await waitFor(() => w.evaluate<boolean>('got.length === 2'));
+    await w.evaluate('offA(); offA(); true');
+    shell.emit('console:entry', { n: 2 });
+    shell.emit('runner:event', { n: 3 });
+    await waitFor(() => w.evaluate<boolean>('got.length === 4'));
+    expect(await w.evaluate('got')).toEqual([1, 1, 2, 'runner:3']);
+  });
+
+  it('reach every workbench window in opening order and never one that left the workbench page', async () => {
+    const second = await shell.openWindow();
+    const third = await shell.openWindow();
+    await third.evaluate(`location.hash = 'away'`);
+    await waitFor(() => third.url?.endsWith('#away'));
+    const received: number[] = [];
+    shell.handle('mock:list', (call) => {
+      received.push(call.senderId);
+      return { ok: true, value: null };
+    });
+    for (const x of [w, second, third]) await x.evaluate(`kestrin.on('mock:log', () => kestrin.mock.list()), true`);
+    // The order in which the shell hands the event out; the pages then run on their own.
+    const handedTo: string[] = [];
+    const send = shell.cdp.send.bind(shell.cdp);
+    shell.cdp.send = ((method: string, params: any, sessionId?: string) => {
+      if (method === 'Runtime.callFunctionOn' && params?.arguments?.[0]?.value?.t === 'event') handedTo.push(sessionId!);
+      return (send as any)(method, params, sessionId);
+    }) as typeof shell.cdp.send;
+    shell.emit('mock:log', { id: 'm1' });
+    expect(handedTo).toEqual([w.sessionId, second.sessionId]);
+    await waitFor(() => received.length === 2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(received.sort()).toEqual([w.id, second.id].sort());
+  });
+});
+
+describe('dropped files', () => {
+  it('answers a chosen file from the path the shell read, and null for look-alikes without a call', async () => {
+    const path = join(box.dir, 'picked.txt');
+    await writeFile(path, 'hello');
+    const { root } = await shell.cdp.send('DOM.getDocument', {}, w.sessionId);
+    const { nodeId } = await shell.cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#picker' }, w.sessionId);
+    await shell.cdp.send('DOM.setFileInputFiles', { nodeId, files: [path] }, w.sessionId);
+    expect(await w.evaluate(`kestrinDrop.register(document.getElementById('picker').files[0])`)).toEqual({
+      path,
+      name: 'picked.txt',
+    });
+    expect(calls.map((c) => [c.channel, c.args])).toEqual([['files:allowDropped', [path]]]);
+    expect(
+      await w.evaluate(`Promise.all([
+        kestrinDrop.register({ name: 'passwd', path: '/etc/passwd' }),
+        kestrinDrop.register(new File(['x'], 'x.txt')),
+        kestrinDrop.register('/etc/passwd'),
+      ])`),
+    ).toEqual([null, null, null]);
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('app operations', () => {
+  it('zooms only the calling window', async () => {
+    const second = await shell.openWindow();
+    await second.evaluate('kestrin.app.setZoom(1.5)');
+    expect(await second.evaluate('document.documentElement.style.zoom')).toBe('1.5');
+    expect(await w.evaluate('document.documentElement.style.zoom')).toBe('');
+  });
+
+  it('hands a mailto link to the system', async () => {
+    await shell.openExternal('mailto:team@example.test');
+    await waitFor(async () => (await box.opened()).length === 1);
+    expect(await box.opened()).toEqual(['mailto:team@example.test']);
+  });
+});
