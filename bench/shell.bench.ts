@@ -1,0 +1,80 @@
+// Bridge round trips through the real shell (headless Chromium over the pipe): a no-op call (p50,
+// p99) and a 10 MB payload both ways, each as a ratio to JSON.stringify + JSON.parse of the same
+// payload in this process. Target: a no-op round trip under 1 ms at the median.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ShellService } from '@quorvane/shell';
+
+const NOOP_CALLS = 3000;
+const BIG_ROUNDS = 5;
+const BIG_BYTES = 10 * 1024 * 1024;
+const TARGET_P50_MS = 1;
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+function jsonRoundTripMs(value: unknown, rounds: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now();
+    JSON.parse(JSON.stringify(value));
+    times.push(performance.now() - t);
+  }
+  return quantile(times.sort((a, b) => a - b), 0.5);
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'qv-shell-bench-'));
+const index = join(dir, 'index.html');
+writeFileSync(index, '<!doctype html><title>Bench</title>');
+const indexUrl = pathToFileURL(index).href;
+const shell = await ShellService.launch({
+  profileDir: join(dir, 'browser'),
+  rendererUrl: indexUrl,
+  isRendererUrl: (url) => url === indexUrl,
+  isSafeExternalUrl: () => false,
+  headless: true,
+  log: () => {},
+});
+try {
+  shell.handle('app:info', (call) => ({ ok: true, value: call.args[0] }));
+  const w = await shell.openWindow();
+
+  const noop = await w.evaluate<number[]>(`(async () => {
+    for (let i = 0; i < 200; i++) await kestrin.app.info();
+    const times = [];
+    for (let i = 0; i < ${NOOP_CALLS}; i++) {
+      const t = performance.now();
+      await kestrin.app.info();
+      times.push(performance.now() - t);
+    }
+    return times;
+  })()`);
+  noop.sort((a, b) => a - b);
+  const p50 = quantile(noop, 0.5);
+  const p99 = quantile(noop, 0.99);
+  const noopBase = jsonRoundTripMs({ t: 'call', id: 1, channel: 'app:info', args: [] }, 10_000);
+
+  const big = await w.evaluate<number[]>(`(async () => {
+    const payload = 'x'.repeat(${BIG_BYTES});
+    const times = [];
+    for (let i = 0; i < ${BIG_ROUNDS}; i++) {
+      const t = performance.now();
+      const back = await kestrin.app.info(payload);
+      if (back.length !== payload.length) throw new Error('payload changed');
+      times.push(performance.now() - t);
+    }
+    return times;
+  })()`);
+  big.sort((a, b) => a - b);
+  const bigMs = quantile(big, 0.5);
+  const bigBase = jsonRoundTripMs('x'.repeat(BIG_BYTES), BIG_ROUNDS) * 2; // there and back
+
+  console.log(`no-op round trip: p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms`);
+  console.log(`  ratio to in-process JSON stringify+parse (${(noopBase * 1000).toFixed(2)} µs): p50 ${(p50 / noopBase).toFixed(0)}x`);
+  console.log(`10 MB both ways: p50 ${bigMs.toFixed(1)} ms, ratio to JSON stringify+parse both ways (${bigBase.toFixed(1)} ms): ${(bigMs / bigBase).toFixed(1)}x`);
+  console.log(`target p50 no-op under ${TARGET_P50_MS} ms: ${p50 < TARGET_P50_MS ? 'met' : 'NOT met'}`);
+} finally {
+  await shell.close();
+  rmSync(dir, { recursive: true, force: true });
+}
