@@ -1,83 +1,92 @@
+import { CodeUnitBuffer, type CodeUnits } from './code-unit-buffer';
+
 const QUOTE = 34;
 const BACKSLASH = 92;
+const NEWLINE = 10;
+const SPACE = 32;
+const COMMA = 44;
+const COLON = 58;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
 
-function isBlank(c: number): boolean {
-  return c === 32 || c === 10 || c === 13 || c === 9;
-}
+// Character classes of the scan: 1 blank, 2 structural, 0 part of a literal.
+const CLASS = new Uint8Array(128);
+for (const c of [SPACE, NEWLINE, 13, 9]) CLASS[c] = 1;
+for (const c of [OPEN_BRACE, CLOSE_BRACE, OPEN_BRACKET, CLOSE_BRACKET, COMMA, COLON]) CLASS[c] = 2;
 
-function isPunctuation(c: number): boolean {
-  return c === 123 || c === 125 || c === 91 || c === 93 || c === 44 || c === 58; // { } [ ] , :
-}
-
-/** End (exclusive) of the string literal that opens at `start`. */
-function stringEnd(text: string, start: number): number {
-  let end = text.indexOf('"', start + 1);
-  for (;;) {
-    let slashes = 0;
-    while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes++;
-    if (slashes % 2 === 0) return end + 1;
-    end = text.indexOf('"', end + 1);
-  }
-}
+const isBlank = (c: number) => c < 128 && CLASS[c] === 1;
+const endsLiteral = (c: number) => c < 128 && CLASS[c] !== 0;
 
 /**
  * Re-indents JSON text, or null when it does not parse. The output copies every string and
  * number literal as written, so member order, duplicate keys and long integers stay as sent.
  */
 export function prettyJson(text: string, indent: number | string = 2): string | null {
+  let value: unknown;
   try {
-    JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
     return null;
   }
   const unit = typeof indent === 'number' ? ' '.repeat(Math.max(0, indent)) : indent;
-  const pads = [''];
-  const newline = (depth: number) => {
-    if (unit === '') return '';
-    while (pads.length <= depth) pads.push(pads[pads.length - 1] + unit);
-    return '\n' + pads[depth];
+  // Compact text that the parsed value writes back exactly (same order, no duplicates, numbers
+  // and escapes in their shortest form) re-indents the same through the engine's own writer.
+  // Such text never holds a raw line break, which makes the cheap first test.
+  if (unit.length <= 10 && !text.includes('\n') && JSON.stringify(value) === text) return JSON.stringify(value, null, unit);
+  const compact = unit === '';
+  const out = new CodeUnitBuffer(text.length * 2 + 1024, text, unit);
+  const lines: CodeUnits[] = [];
+  const line = (depth: number) => {
+    while (lines.length <= depth) lines.push(out.piece('\n' + unit.repeat(lines.length)));
+    return lines[depth];
   };
-  const colon = unit === '' ? ':' : ': ';
-  let out = '';
+  const n = text.length;
   let depth = 0;
   let i = 0;
-  const n = text.length;
   while (i < n) {
     const c = text.charCodeAt(i);
     if (isBlank(c)) {
       i++;
+      while (isBlank(text.charCodeAt(i))) i++;
     } else if (c === QUOTE) {
-      const end = stringEnd(text, i);
-      out += text.slice(i, end);
-      i = end;
-    } else if (c === 123 || c === 91) {
+      let j = i + 1;
+      for (let d = text.charCodeAt(j); d !== QUOTE; d = text.charCodeAt(j)) j += d === BACKSLASH ? 2 : 1;
+      out.copy(text, i, j + 1);
+      i = j + 1;
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
       let j = i + 1;
       while (j < n && isBlank(text.charCodeAt(j))) j++;
-      const close = text.charCodeAt(j);
-      if (close === 125 || close === 93) {
-        out += c === 123 ? '{}' : '[]';
+      const next = text.charCodeAt(j);
+      out.unit(c);
+      if (next === CLOSE_BRACE || next === CLOSE_BRACKET) {
+        out.unit(next);
         i = j + 1;
       } else {
         depth++;
-        out += text[i] + newline(depth);
+        if (!compact) out.append(line(depth));
         i++;
       }
-    } else if (c === 125 || c === 93) {
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
       depth--;
-      out += newline(depth) + text[i];
+      if (!compact) out.append(line(depth));
+      out.unit(c);
       i++;
-    } else if (c === 44) {
-      out += ',' + newline(depth);
+    } else if (c === COMMA) {
+      out.unit(COMMA);
+      if (!compact) out.append(line(depth));
       i++;
-    } else if (c === 58) {
-      out += colon;
+    } else if (c === COLON) {
+      out.unit(COLON);
+      if (!compact) out.unit(SPACE);
       i++;
     } else {
       let j = i + 1;
-      while (j < n && !isBlank(text.charCodeAt(j)) && !isPunctuation(text.charCodeAt(j))) j++;
-      out += text.slice(i, j);
+      while (j < n && !endsLiteral(text.charCodeAt(j))) j++;
+      out.copy(text, i, j);
       i = j;
     }
   }
-  return out;
+  return out.toString();
 }

@@ -1,5 +1,9 @@
+import { CodeUnitBuffer, type CodeUnits } from './code-unit-buffer';
+
+const NEWLINE = 10;
+
 // CDATA sections, comments and tags (from "<" to the next ">"); the text runs fall between them.
-const TOKENS = /(<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->|<[^>]*>)/;
+const TOKENS = /(<(?:!\[CDATA\[[\s\S]*?\]\]>|!--[\s\S]*?-->|[^>]*>))/;
 
 function isClosing(token: string): boolean {
   return token.startsWith('</');
@@ -14,14 +18,17 @@ function isOpening(token: string): boolean {
 /** One element per line, indented per level; an element holding only text stays on one line. */
 export function prettyXml(text: string, indent = '  '): string {
   const tokens = text.split(TOKENS);
-  const lines: string[] = [];
-  const pads = [''];
-  const line = (depth: number, content: string) => {
-    while (pads.length <= depth) pads.push(pads[pads.length - 1] + indent);
-    lines.push(pads[depth] + content);
+  const out = new CodeUnitBuffer(text.length * 2 + 1024, text, indent);
+  const pads: CodeUnits[] = [];
+  const line = (depth: number, ...content: string[]) => {
+    while (pads.length <= depth) pads.push(out.piece(indent.repeat(pads.length)));
+    if (out.length > 0) out.unit(NEWLINE);
+    out.append(pads[depth]);
+    for (const part of content) out.copy(part);
   };
   let depth = 0;
   for (let i = 0; i < tokens.length; i++) {
+    if (tokens[i] === '') continue;
     const token = tokens[i].trim();
     if (token === '') continue;
     if (isClosing(token)) {
@@ -32,10 +39,10 @@ export function prettyXml(text: string, indent = '  '): string {
       const between = tokens[i + 1] ?? '';
       const after = tokens[i + 2] ?? '';
       if (between === '' && isClosing(after)) {
-        line(depth, token + after.trim());
+        line(depth, token, after.trim());
         i += 2;
       } else if (between !== '' && !between.startsWith('<') && isClosing(after)) {
-        line(depth, token + between.trim() + after.trim());
+        line(depth, token, between.trim(), after.trim());
         i += 2;
       } else {
         line(depth, token);
@@ -45,5 +52,5 @@ export function prettyXml(text: string, indent = '  '): string {
       line(depth, token);
     }
   }
-  return lines.join('\n');
+  return out.toString();
 }

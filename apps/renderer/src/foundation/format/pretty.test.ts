@@ -22,6 +22,16 @@ describe('prettyJson', () => {
     expect(prettyJson(text, 4)).toBe(JSON.stringify(value, null, 4));
     expect(prettyJson(text, '\t')).toBe(JSON.stringify(value, null, '\t'));
     expect(prettyJson(JSON.stringify(value, null, 2), 0)).toBe(text);
+    expect(prettyJson(JSON.stringify(value, null, '\t'))).toBe(JSON.stringify(value, null, 2));
+    expect(prettyJson(JSON.stringify(value), ' '.repeat(12))).toBe(JSON.stringify(value, null, 12).replaceAll(' '.repeat(10), ' '.repeat(12)));
+  });
+
+  it('keeps non-ASCII text, escapes and lone surrogates as they are', () => {
+    const text = String.raw`{"é": "\ud83d\ude00 😀", "lone": "\ud800"}`;
+    const lines = ['{', String.raw`  "é": "\ud83d\ude00 😀",`, String.raw`  "lone": "\ud800"`, '}'];
+    expect(prettyJson(text)).toBe(lines.join('\n'));
+    // A raw lone surrogate inside the text itself.
+    expect(prettyJson('["\uD800x"]')).toBe('[\n  "\uD800x"\n]');
   });
 
   it('keeps member order, duplicate keys and number literals as written', () => {
