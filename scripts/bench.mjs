@@ -1,7 +1,6 @@
 // Runs every benchmark under bench/ (files named *.bench.ts), each bundled with esbuild and run in
 // its own process on the project's Node.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +12,10 @@ const only = process.argv.slice(2);
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts') && (only.length === 0 || only.some((o) => f.includes(o))))
   .sort();
-const out = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
+// Inside the project, so the bundles resolve the packages left external (native ones).
+const cache = join(root, 'node_modules', '.cache');
+mkdirSync(cache, { recursive: true });
+const out = mkdtempSync(join(cache, 'bench-'));
 let failed = 0;
 try {
   for (const f of files) {

@@ -1,8 +1,12 @@
 import { join } from 'node:path';
+import { CodegenService } from './codegen';
 import { CookieService } from './cookies';
 import { FilesService } from './files';
+import { GraphqlService } from './graphql';
+import { HttpService } from './http';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
 import { placeholderService } from './placeholders';
+import type { RuntimeDeps } from './runtime';
 import { Store } from './store';
 import { VaultService } from './vault';
 
@@ -20,7 +24,13 @@ export function createServices(options: ServiceOptions) {
   const store = new Store(options.baseDir, options.codec);
   const cookies = new CookieService(join(options.baseDir, 'cookies.json'));
   const vault = new VaultService(join(options.baseDir, 'vault.json'), options.codec);
-  const http = placeholderService('Sending requests', ['send', 'cancel'] as const);
+  const runtime: RuntimeDeps = {
+    loadSettings: () => store.loadSettings(),
+    cookies,
+    vaultEntries: () => vault.entries(),
+    systemProxy: options.systemProxy,
+  };
+  const http = new HttpService({ ...runtime, emit: options.emit, dialogs: options.dialogs });
   const files = new FilesService(options.dialogs, async () => (await store.loadSettings()).workingDirectory);
   const runner = placeholderService('Collection runs', ['start', 'stop'] as const);
   const perf = placeholderService('Performance tests', ['start', 'stop'] as const, ['stopAll'] as const);
@@ -31,8 +41,8 @@ export function createServices(options: ServiceOptions) {
     'disconnectAll',
   ] as const);
   const grpc = placeholderService('gRPC calls', ['describe', 'invoke', 'write', 'end', 'cancel'] as const, ['cancelAll'] as const);
-  const graphql = placeholderService('GraphQL introspection', ['introspect'] as const);
-  const codegen = placeholderService('Code snippets', ['languages', 'generate'] as const);
+  const graphql = new GraphqlService(http);
+  const codegen = new CodegenService(() => vault.entries());
   const importer = placeholderService('Import', ['import'] as const);
   const mock = placeholderService('Mock servers', ['start', 'stop', 'list'] as const, ['stopAll'] as const);
   return { store, cookies, vault, http, runner, perf, socket, mqtt, grpc, graphql, codegen, importer, mock, files };

@@ -69,7 +69,9 @@ describe('CookieService', () => {
     await service.set({ key: 'b', domain: 'one.test', path: '/deep' });
     await service.set({ key: 'c', domain: 'two.test' });
     expect((await service.list()).map((c) => `${c.domain}${c.path}:${c.key}=${c.value}`)).toEqual(['one.test/:a=2', 'one.test/deep:b=', 'two.test/:c=']);
+    await rm(file);
     await service.remove('nowhere.test', '/', 'zzz');
+    expect((await stored()).cookies).toHaveLength(3);
     await service.clear('one.test');
     expect((await stored()).cookies.map((c) => c.key)).toEqual(['c']);
     await service.clear();
@@ -86,6 +88,17 @@ describe('CookieService', () => {
     await service.persist();
     expect((await stored()).cookies.map((c) => c.key).sort()).toEqual(['late', 'run']);
     expect(await service.getJar()).toBe(sendJar);
+  });
+
+  it('skips the write after a send that changed nothing', async () => {
+    const service = new CookieService(file);
+    await service.set({ key: 'a', domain: 'x.test' });
+    await rm(file);
+    await service.persist();
+    expect(existsSync(file)).toBe(false);
+    await (await service.getJar()).setCookie('b=1', 'http://x.test/');
+    await service.persist();
+    expect((await stored()).cookies.map((c) => c.key).sort()).toEqual(['a', 'b']);
   });
 
   it('gives runs independent copies and merges them back on request', async () => {

@@ -45,6 +45,8 @@ export class CookieService {
   private readonly store = new MemoryCookieStore();
   private readonly jar = looseJar(this.store);
   private loaded: Promise<void> | null = null;
+  /** The serialisation last written, so a send that changed no cookie costs no disk write. */
+  private written: string | null = null;
 
   constructor(private readonly file: string) {}
 
@@ -86,12 +88,21 @@ export class CookieService {
     const cookies = storedCookies(await jar.serialize());
     if (!merge) await this.reset();
     for (const cookie of cookies) await this.put(cookie);
-    await this.persist();
+    await this.write(true);
   }
 
+  /** Writes the live jar after a send or at quit; skipped when nothing changed since the last write. */
   async persist(): Promise<void> {
+    await this.write(false);
+  }
+
+  private async write(always: boolean): Promise<void> {
     await this.load();
-    await writeJson(this.file, await this.jar.serialize());
+    const serialized = await this.jar.serialize();
+    const text = JSON.stringify(serialized);
+    if (!always && text === this.written) return;
+    await writeJson(this.file, serialized);
+    this.written = text;
   }
 
   async list(): Promise<CookieRecord[]> {
@@ -121,13 +132,13 @@ export class CookieService {
       creation: new Date(),
     });
     await this.put(cookie);
-    await this.persist();
+    await this.write(true);
   }
 
   async remove(domain: string, path: string, key: string): Promise<void> {
     await this.load();
     await this.store.removeCookie(domain, path, key);
-    await this.persist();
+    await this.write(true);
   }
 
   async clear(domain?: string | null): Promise<void> {
@@ -138,6 +149,6 @@ export class CookieService {
         if (cookie.domain === domain) await this.store.removeCookie(domain, cookie.path ?? '/', cookie.key);
       }
     }
-    await this.persist();
+    await this.write(true);
   }
 }

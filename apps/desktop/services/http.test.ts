@@ -1,0 +1,229 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
+import { listenOnLoopback } from '@quorvane/test-support/listen';
+import { buildSchema, graphql, getIntrospectionQuery } from 'graphql';
+import { createScriptedDialogs } from '../test-support/dialogs';
+import { createRecordingEvents } from '../test-support/events';
+import { CookieService } from './cookies';
+import { GraphqlService } from './graphql';
+import { HttpService, type SendArgs } from './http';
+import { DEFAULT_SETTINGS } from '@quorvane/shared/settings';
+
+let echo: EchoServer;
+let dir: string;
+let settings: typeof DEFAULT_SETTINGS;
+let events: ReturnType<typeof createRecordingEvents>;
+
+beforeAll(async () => {
+  echo = await startEchoServer();
+});
+afterAll(() => echo.close());
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'quorvane-http-'));
+  settings = { ...DEFAULT_SETTINGS };
+  events = createRecordingEvents();
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+function service(dialogs = createScriptedDialogs()) {
+  return new HttpService({
+    loadSettings: async () => settings,
+    cookies: new CookieService(join(dir, 'cookies.json')),
+    vaultEntries: async () => [],
+    systemProxy: async () => 'DIRECT',
+    emit: events.emit,
+    dialogs,
+  });
+}
+
+const script = (listen: 'prerequest' | 'test', ...exec: string[]) => ({ listen, script: { type: 'text/javascript', exec } });
+const item = (url: string, extra: Record<string, unknown> = {}) => ({
+  id: 'req1',
+  name: 'Request',
+  request: { method: 'GET', header: [], url: { raw: url } },
+  response: [],
+  event: [],
+  ...extra,
+});
+const args = (over: Partial<SendArgs> & Record<string, unknown> = {}): SendArgs =>
+  ({ runId: 'run1', item: item(`${echo.url}/get?a=1`), collection: null, variables: { environment: null, globals: [] }, ...over }) as SendArgs;
+
+describe('HttpService.send', () => {
+  it('returns the response, the sent request, tests, console entries and the variables after the run', async () => {
+    const sent = await service().send(
+      args({
+        item: item('{{base}}/cookies/set?session=abc', {
+          event: [
+            script('prerequest', "pm.environment.set('fromScript', 'yes');", "console.log('before', 1);"),
+            script('test', "pm.test('status is 200', () => pm.response.to.have.status(200));", "pm.test('fails', () => pm.expect(1).to.equal(2));"),
+          ],
+        }),
+        variables: { environment: [{ key: 'base', value: echo.url, enabled: true, type: 'default' }], globals: [] },
+      }),
+    );
+    expect(sent.error).toBeUndefined();
+    expect(sent.response?.code).toBe(200);
+    expect(sent.request?.url).toBe(`${echo.url}/cookies/set?session=abc`);
+    expect(sent.tests.map((t) => [t.name, t.passed])).toEqual([['status is 200', true], ['fails', false]]);
+    expect(sent.tests[1].error).toMatch(/expected 1 to equal 2/);
+    expect(sent.variables.environment?.find((r) => r.key === 'fromScript')?.currentValue).toBe('yes');
+    const levels = sent.console.map((e) => e.level);
+    expect(levels).toEqual(expect.arrayContaining(['log', 'network']));
+    expect(events.events.map((e) => (e.payload as { id: string }).id)).toEqual(sent.console.map((e) => e.id));
+    expect(sent.console.every((e) => e.runId === 'run1')).toBe(true);
+    const saved = JSON.parse(await readFile(join(dir, 'cookies.json'), 'utf8'));
+    expect(saved.cookies.map((c: { key: string }) => c.key)).toEqual(['session']);
+  });
+
+  it('reports a host that cannot be resolved inside the result, keeping pre-request changes', async () => {
+    const sent = await service().send(
+      args({ item: item('http://nowhere.invalid/x', { event: [script('prerequest', "pm.globals.set('g', 'set');")] }) }),
+    );
+    expect(sent.error).toMatch(/^Could not resolve host/);
+    expect(sent.response).toBeUndefined();
+    expect(sent.request?.url).toBe('http://nowhere.invalid/x');
+    expect(sent.console.find((e) => e.level === 'network')?.network?.error).toMatch(/^Could not resolve host/);
+    expect(sent.variables.globals.find((r) => r.key === 'g')?.currentValue).toBe('set');
+  });
+
+  it('splits script errors by phase', async () => {
+    const sent = await service().send(
+      args({ item: item(`${echo.url}/get`, { event: [script('prerequest', "throw new Error('pre');"), script('test', "throw new Error('post');")] }) }),
+    );
+    expect(sent.scriptErrors.map((e) => e.event)).toEqual(['prerequest', 'test']);
+    expect(sent.scriptErrors[0].message).toContain('pre');
+  });
+
+  it('says an item without a request is empty', async () => {
+    const sent = await service().send(args({ item: { id: 'x', name: 'x' } as never }));
+    expect(sent).toMatchObject({ error: 'Nothing to send: the request is empty', console: [], variables: { environment: null, globals: [] } });
+  });
+
+  it.each([
+    [0, false],
+    [-3, false],
+  ])('with maxResponseSizeMb %s keeps the whole body', async (mb, truncated) => {
+    settings = { ...settings, maxResponseSizeMb: mb };
+    const sent = await service().send(args({ item: item(`${echo.url}/bytes/2000`) }));
+    expect(sent.response?.truncated ?? false).toBe(truncated);
+    expect(sent.response?.bodyBase64 ?? sent.response?.body).toBeTruthy();
+  });
+
+  it('keeps two concurrent sends apart', async () => {
+    const http = service();
+    const [a, b] = await Promise.all([
+      http.send(args({ runId: 'a', item: item(`${echo.url}/delay/50?n=a`) })),
+      http.send(args({ runId: 'b', item: item(`${echo.url}/get?n=b`) })),
+    ]);
+    expect(a.console.every((e) => e.runId === 'a') && b.console.every((e) => e.runId === 'b')).toBe(true);
+    expect(JSON.parse(a.response!.body).args.n).toBe('a');
+    expect(JSON.parse(b.response!.body).args.n).toBe('b');
+  });
+});
+
+describe('cancel', () => {
+  it('answers at once when cancelled during the run, skipping variables and cookies', async () => {
+    const http = service();
+    const started = Date.now();
+    const pending = http.send(args({ item: item(`${echo.url}/delay/5000`) }));
+    setTimeout(() => void http.cancel('run1'), 150);
+    const sent = await pending;
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(sent).toMatchObject({ cancelled: true, error: 'Request cancelled' });
+    expect(existsSync(join(dir, 'cookies.json'))).toBe(false);
+  });
+
+  it('never starts a run when cancelled while the options are prepared', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const http = new HttpService({
+      loadSettings: async () => (await gate, settings),
+      cookies: new CookieService(join(dir, 'cookies.json')),
+      vaultEntries: async () => [],
+      systemProxy: async () => 'DIRECT',
+      emit: events.emit,
+    });
+    const before = echo.requests.length;
+    const pending = http.send(args());
+    await new Promise((r) => setTimeout(r, 20));
+    await http.cancel('run1');
+    release();
+    const sent = await pending;
+    expect(sent).toMatchObject({ cancelled: true, error: 'Request cancelled', console: [] });
+    expect(echo.requests.length).toBe(before);
+  });
+
+  it('ignores unknown ids', async () => {
+    await expect(service().cancel('nope')).resolves.toBeUndefined();
+  });
+});
+
+describe('Send and Download', () => {
+  it('writes the whole body, beyond the cap, and returns the response without it', async () => {
+    settings = { ...settings, maxResponseSizeMb: 1 };
+    const target = join(dir, 'out.bin');
+    const dialogs = createScriptedDialogs({ pickSavePath: [target] });
+    const sent = await service(dialogs).send(args({ item: item(`${echo.url}/bytes/3000000`), download: true }));
+    expect(sent.savedTo).toBe(target);
+    expect((await stat(target)).size).toBe(3000000);
+    expect(sent.response).toMatchObject({ body: '', code: 200 });
+    expect(sent.response?.bodyBase64).toBeUndefined();
+    expect(dialogs.calls).toEqual([{ dialog: 'pickSavePath', defaultName: '3000000' }]);
+  });
+
+  it('saves nothing when the dialog is cancelled and still drops the body', async () => {
+    const sent = await service(createScriptedDialogs()).send(args({ item: item(`${echo.url}/get`), download: true }));
+    expect(sent.savedTo).toBeUndefined();
+    expect(sent.response?.body).toBe('');
+    expect(sent.response?.headers.length).toBeGreaterThan(0);
+  });
+});
+
+describe('GraphqlService', () => {
+  let server: Server;
+  let close: () => Promise<void>;
+  let base: string;
+  const schema = buildSchema('type Query { hello: String }');
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', async () => {
+        if (req.url === '/graphql') {
+          const { query } = JSON.parse(body);
+          const result = await graphql({ schema, source: query });
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          return res.end(JSON.stringify({ ...result, seenType: req.headers['content-type'] }));
+        }
+        res.writeHead(404, { 'Content-Type': 'text/html' });
+        res.end('<html><body>Not here</body></html>');
+      });
+    });
+    ({ close } = await listenOnLoopback(server));
+    base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  });
+  afterAll(() => close());
+
+  it('posts the standard introspection query and answers its data', async () => {
+    const data = (await new GraphqlService(service()).introspect({ url: `  ${base}/graphql `, headers: [['content-type', 'application/json'], ['', 'x']] })) as { __schema: unknown };
+    expect(data.__schema).toBeTruthy();
+    expect(getIntrospectionQuery()).toContain('__schema');
+  });
+
+  it.each([
+    [{ url: '   ' }, 'Enter the GraphQL endpoint URL'],
+    [{ url: '{{base}}/missing', variables: { environment: null, globals: [] } }, 'Introspection request failed'],
+  ])('fails for %j', async (input, message) => {
+    await expect(new GraphqlService(service()).introspect(input as never)).rejects.toThrow(message);
+  });
+
+  it('says an HTML error page is not JSON', async () => {
+    await expect(new GraphqlService(service()).introspect({ url: `${base}/nothing` })).rejects.toThrow('The server did not return JSON (HTTP 404 Not Found)');
+  });
+});

@@ -1,0 +1,222 @@
+import { writeFile } from 'node:fs/promises';
+import type { RuntimeAssertion } from '@quorvane/runtime/sandbox';
+import type { CollectionData, RequestItem } from '@quorvane/shared/collection';
+import { buildSendCollection } from './collection-builder';
+import { errorMessage, UserError } from './errors';
+import { responseBuffer, suggestFileName, toResponseData, toSentRequest, type ResponseData, type SentRequest } from './response';
+import {
+  abortRun,
+  createRun,
+  disposeRun,
+  finalVariables,
+  prepareOptions,
+  startRun,
+  unchangedVariables,
+  type Aborter,
+  type Run,
+  type RunCallbacks,
+  type ServiceDeps,
+} from './runtime';
+import { consoleEntry, requestNetworkEntry, type ConsoleEntry } from './serialize';
+import { baseCollectionRows, EMPTY_CONTEXT, rowsToPmVariables, type VariableContext, type VariableResults } from './variables';
+
+export interface SendArgs {
+  runId: string;
+  item: RequestItem;
+  collection: CollectionData | null;
+  folderPath?: string[];
+  variables?: VariableContext;
+  download?: boolean;
+}
+
+export interface TestResult {
+  name: string;
+  passed: boolean;
+  skipped?: true;
+  error?: string;
+}
+
+export interface ScriptError {
+  event: 'prerequest' | 'test';
+  message: string;
+}
+
+export interface SendResult {
+  runId: string;
+  tests: TestResult[];
+  scriptErrors: ScriptError[];
+  console: ConsoleEntry[];
+  variables: VariableResults;
+  error?: string;
+  cancelled?: true;
+  request?: SentRequest;
+  response?: ResponseData;
+  visualizer?: { html: string };
+  savedTo?: string;
+}
+
+interface SendState {
+  cancelled: boolean;
+  run?: Run;
+  aborter?: Aborter;
+  stop: () => void;
+  stopped: Promise<void>;
+}
+
+const MiB = 1048576;
+
+export function assertionToTest(a: RuntimeAssertion): TestResult {
+  const passed = !!a.passed && !a.skipped;
+  const test: TestResult = { name: a.name, passed };
+  if (a.skipped) test.skipped = true;
+  const message = a.error?.message;
+  if (!passed && message) test.error = message;
+  return test;
+}
+
+export function visualizerDocument(template: string): string {
+  if (/<html[\s>]/i.test(template)) return template;
+  return (
+    '<!DOCTYPE html>\n<html><head><meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
+    `<body>${template}</body></html>`
+  );
+}
+
+function newState(): SendState {
+  let stop!: () => void;
+  const stopped = new Promise<void>((resolve) => (stop = resolve));
+  return { cancelled: false, stop, stopped };
+}
+
+/** Sends one request of the workbench through the runtime; a send never fails as a call. */
+export class HttpService {
+  private readonly active = new Map<string, SendState>();
+
+  constructor(private readonly deps: ServiceDeps) {}
+
+  async send(args: SendArgs): Promise<SendResult> {
+    const result: SendResult = {
+      runId: args?.runId,
+      tests: [],
+      scriptErrors: [],
+      console: [],
+      variables: unchangedVariables(args?.variables ?? EMPTY_CONTEXT, args?.collection),
+    };
+    const state = newState();
+    this.active.set(args?.runId, state);
+    try {
+      await this.execute(args, state, result);
+    } catch (err) {
+      result.error = errorMessage(err);
+    } finally {
+      this.active.delete(args?.runId);
+    }
+    if (state.cancelled) {
+      result.cancelled = true;
+      result.error ??= 'Request cancelled';
+    }
+    return result;
+  }
+
+  async cancel(runId: string): Promise<void> {
+    const state = this.active.get(runId);
+    if (!state) return;
+    state.cancelled = true;
+    abortRun(state.run, state.aborter);
+    state.stop();
+  }
+
+  pushConsole(result: SendResult, entry: ConsoleEntry): void {
+    result.console.push(entry);
+    this.deps.emit('console:entry', entry);
+  }
+
+  async execute(args: SendArgs, state: SendState, result: SendResult): Promise<void> {
+    if (!args?.item || !args.item.request) throw new UserError('Nothing to send: the request is empty');
+    const context = args.variables ?? EMPTY_CONTEXT;
+    const jar = await this.deps.cookies.getJar();
+    const { settings, options } = await prepareOptions(this.deps, context, jar);
+    const collection = buildSendCollection(
+      args.item,
+      args.collection,
+      args.folderPath,
+      rowsToPmVariables(baseCollectionRows(context, args.collection)),
+      settings.trimKeysAndValues === true,
+    );
+    options.entrypoint = { execute: args.item.id, lookupStrategy: 'idOrName' };
+    const maxMb = typeof settings.maxResponseSizeMb === 'number' ? Math.max(0, settings.maxResponseSizeMb) : 0;
+    const cap = args.download ? 0 : maxMb * MiB;
+    options.maxBodyBytes = cap;
+    const run = await createRun(collection, options);
+    state.run = run;
+    if (state.cancelled) {
+      disposeRun(run);
+      return;
+    }
+
+    let phase: ScriptError['event'] = 'prerequest';
+    let body: Buffer | undefined;
+    const targetId = args.item.id;
+    const callbacks: RunCallbacks = {
+      beforeRequest: (_err, _cursor, _request, _item, aborter) => {
+        state.aborter = aborter;
+      },
+      request: (err, _cursor, response, request) => {
+        this.pushConsole(result, requestNetworkEntry(args.runId, err, response, request));
+      },
+      response: (err, _cursor, response, request, item, cookies, history) => {
+        if (item && item.id !== targetId) return;
+        phase = 'test';
+        result.request = toSentRequest(request);
+        if (err) {
+          if (!state.cancelled) result.error = errorMessage(err);
+          return;
+        }
+        if (!response) return;
+        body = responseBuffer(response);
+        result.response = toResponseData(response, { maxBodyBytes: cap, cookies, history });
+      },
+      assertion: (_cursor, assertions) => {
+        for (const a of assertions) result.tests.push(assertionToTest(a));
+      },
+      console: (_cursor, level, ...values) => {
+        this.pushConsole(result, consoleEntry(args.runId, level, values));
+      },
+      exception: (_cursor, error) => {
+        result.scriptErrors.push({ event: phase, message: errorMessage(error) });
+      },
+      item: (_err, _cursor, _item, visualizer) => {
+        if (!visualizer) return;
+        if ('processedTemplate' in visualizer) result.visualizer = { html: visualizerDocument(visualizer.processedTemplate) };
+        else if (visualizer.error) result.scriptErrors.push({ event: 'test', message: `Visualizer: ${errorMessage(visualizer.error)}` });
+      },
+    };
+
+    const runError = await Promise.race([startRun(run, callbacks), state.stopped.then(() => undefined)]);
+    disposeRun(run);
+    if (state.cancelled) return;
+    if (runError && !result.error) result.error = errorMessage(runError);
+    result.variables = finalVariables(run, context, args.collection);
+    await this.deps.cookies.persist().catch(() => undefined);
+
+    if (args.download && result.response && body && !state.cancelled) await this.download(result, body);
+  }
+
+  private async download(result: SendResult, body: Buffer): Promise<void> {
+    const response = result.response!;
+    try {
+      const name = suggestFileName(response, result.request?.url ?? '');
+      const path = this.deps.dialogs ? await this.deps.dialogs.pickSavePath(name) : null;
+      if (path) {
+        await writeFile(path, body);
+        result.savedTo = path;
+      }
+    } catch (err) {
+      result.error = errorMessage(err);
+    } finally {
+      response.body = '';
+      delete response.bodyBase64;
+    }
+  }
+}

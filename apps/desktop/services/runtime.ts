@@ -1,0 +1,117 @@
+import {
+  createRun as createRuntimeRun,
+  type Aborter,
+  type Run,
+  type RunCallbacks,
+  type RunOptions as RuntimeRunOptions,
+} from '@quorvane/runtime/runner';
+import type { CollectionData } from '@quorvane/shared/collection';
+import type { AppSettings } from '@quorvane/shared/settings';
+import type { CookieJar } from 'tough-cookie';
+import type { RunCollection } from './collection-builder';
+import type { CookieService } from './cookies';
+import type { DialogPort, EventPort, ProxyLookup } from './platform';
+import { buildRunOptions, type RunOptions } from './run-options';
+import {
+  baseCollectionRows,
+  EMPTY_CONTEXT,
+  rowsToScope,
+  scopeValues,
+  vaultScope,
+  writeBack,
+  type VariableContext,
+  type VariableResults,
+  type VaultEntry,
+} from './variables';
+
+/** What the protocol services share, built once by the container. */
+export interface RuntimeDeps {
+  loadSettings(): Promise<AppSettings>;
+  cookies: CookieService;
+  vaultEntries(): Promise<VaultEntry[]>;
+  systemProxy: ProxyLookup;
+}
+
+export interface ServiceDeps extends RuntimeDeps {
+  emit: EventPort;
+  dialogs?: DialogPort;
+}
+
+/** Run options plus the shape of one run, which callers add before `createRun`. */
+export type PreparedRunOptions = RunOptions & Omit<RuntimeRunOptions, keyof RunOptions>;
+
+export interface PreparedOptions {
+  settings: AppSettings;
+  options: PreparedRunOptions;
+}
+
+export type { Aborter, Run, RunCallbacks };
+
+export async function prepareOptions(
+  deps: Pick<RuntimeDeps, 'loadSettings' | 'vaultEntries' | 'systemProxy'>,
+  context: VariableContext | null | undefined,
+  cookieJar: CookieJar,
+): Promise<PreparedOptions> {
+  const ctx = context ?? EMPTY_CONTEXT;
+  const [settings, vault] = await Promise.all([deps.loadSettings(), deps.vaultEntries()]);
+  const options = buildRunOptions({
+    settings,
+    cookieJar,
+    environment: rowsToScope(ctx.environment ?? [], 'environment'),
+    globals: rowsToScope(ctx.globals, 'globals'),
+    vaultSecrets: vaultScope(vault),
+    systemProxy: deps.systemProxy,
+  });
+  return { settings, options };
+}
+
+export function createRun(collection: RunCollection, options: PreparedRunOptions): Promise<Run> {
+  return createRuntimeRun(collection as never, options as RuntimeRunOptions);
+}
+
+/** Settles with the run's error or nothing; never rejects. Callers race it: after abort it may never settle. */
+export async function startRun(run: Run, callbacks: RunCallbacks): Promise<Error | undefined> {
+  try {
+    return await run.start(callbacks);
+  } catch (err) {
+    return err instanceof Error ? err : new Error(String(err));
+  }
+}
+
+export function abortRun(run?: Run | null, aborter?: Aborter | null): void {
+  try {
+    aborter?.abort();
+  } finally {
+    run?.abort();
+  }
+}
+
+export function disposeRun(run: Run): void {
+  run.dispose();
+}
+
+export function unchangedVariables(
+  context: VariableContext | null | undefined,
+  collection: CollectionData | null | undefined,
+): VariableResults {
+  const ctx = context ?? EMPTY_CONTEXT;
+  return {
+    environment: ctx.environment ?? null,
+    globals: Array.isArray(ctx.globals) ? ctx.globals : [],
+    collectionVariables: baseCollectionRows(ctx, collection),
+  };
+}
+
+export function finalVariables(
+  run: Run,
+  context: VariableContext | null | undefined,
+  collection: CollectionData | null | undefined,
+): VariableResults {
+  const start = unchangedVariables(context, collection);
+  const { scopes } = run;
+  return {
+    environment: start.environment === null ? null : writeBack(start.environment, scopeValues(scopes.environment)),
+    globals: writeBack(start.globals, scopeValues(scopes.globals)),
+    collectionVariables: writeBack(start.collectionVariables, scopeValues(scopes.collectionVariables)),
+  };
+}
