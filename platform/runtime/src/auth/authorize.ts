@@ -64,12 +64,12 @@ export async function authorizeRequest<R extends AuthRequest>(request: R, ctx: S
  * responses it has had, this one included: the next leg, or nothing. Only the first response is
  * ever answered, so a server that keeps challenging gets its 401 back.
  */
-export function handleAuthChallenge<R extends AuthRequest>(
+export async function handleAuthChallenge<R extends AuthRequest>(
   request: R,
   response: ResponseHead,
   exchanges: number,
   ctx: SendContext = {},
-): ChallengeAnswer<R> {
+): Promise<ChallengeAnswer<R>> {
   const auth = authOf(request);
   if (!auth || response.code !== 401 || exchanges !== 1) return {};
   const p = readAuthParams(auth);
@@ -77,7 +77,7 @@ export function handleAuthChallenge<R extends AuthRequest>(
   const challenges = responseChallenges(response.headers);
   if (auth.type === 'digest') {
     if (!challenges.some((c) => c.scheme === 'digest')) return {};
-    const answer = answerDigest(request, p, ctx, challenges);
+    const answer = await answerDigest(request, p, ctx, challenges);
     return typeof answer === 'string' ? { error: answer } : { retry: answer as R };
   }
   if (auth.type === 'ntlm') {

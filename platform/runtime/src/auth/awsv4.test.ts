@@ -82,4 +82,20 @@ describe('AWS Signature Version 4', () => {
     expect(untyped.request.header.map((h) => h.key)).not.toContain('Content-Type');
     expect(headerMap(untyped.request.header).Authorization).toContain('SignedHeaders=content-length;host;x-amz-date,');
   });
+
+  it('hashes a file body read through the file resolver', async () => {
+    type Read = (p: string, cb: (e: NodeJS.ErrnoException | null, d?: Buffer) => void) => void;
+    const sign = (body: RequestRecord['body'], readFile?: Read) =>
+      authorizeRequest<RequestRecord>(
+        { method: 'PUT', url: 'https://examplebucket.s3.amazonaws.com/f.txt', header: [], body, auth: awsv4({ accessKey: 'a', secretKey: 's' }) },
+        readFile ? { fileResolver: { readFile } } : {},
+      );
+    const hash = async (r: ReturnType<typeof sign>) => headerMap((await r).request.header)['X-Amz-Content-Sha256'];
+    const file = { mode: 'file' as const, file: { src: 'f.txt' } };
+    const fromFile = await hash(sign(file, (_p, cb) => cb(null, Buffer.from('file text'))));
+    expect(fromFile).toBe(await hash(sign({ mode: 'raw', raw: 'file text' })));
+    expect(fromFile).not.toBe(await hash(sign(file)));
+    const missing: Read = (_p, cb) => cb(Object.assign(new Error('ENOENT: no such file'), { code: 'ENOENT' }));
+    await expect(sign(file, missing)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
 });

@@ -14,7 +14,7 @@ import {
 const encodeQueryValue = (v: string): string =>
   encodeURIComponent(v).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 
-export function applyAwsV4(request: AuthRequest, p: AuthParams, ctx: SendContext): AuthRequest {
+export async function applyAwsV4(request: AuthRequest, p: AuthParams, ctx: SendContext): Promise<AuthRequest> {
   const url = splitUrl(wireUrlText(request, ctx));
   const headers: Record<string, string> = {};
   for (const row of request.header ?? []) {
@@ -30,7 +30,7 @@ export function applyAwsV4(request: AuthRequest, p: AuthParams, ctx: SendContext
       path: url.target,
       method: request.method || 'GET',
       headers,
-      body: hasBody(request) ? bodyBytes(request, ctx) : undefined,
+      body: hasBody(request) ? await bodyBytes(request, ctx) : undefined,
       // Empty region or service: aws4 reads them from an amazonaws.com host name (region defaults to us-east-1).
       service: p('service') || undefined,
       region: p('region') || undefined,

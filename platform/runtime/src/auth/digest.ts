@@ -62,7 +62,12 @@ function chooseQop(offered: string | undefined, wanted: string): string {
   return list.includes('auth') ? 'auth' : list.includes('auth-int') ? 'auth-int' : '';
 }
 
-function sign(request: AuthRequest, p: AuthParams, ctx: SendContext, c: { realm: string; nonce: string; algorithm: string; qop: string; opaque: string }): AuthRequest {
+async function sign(
+  request: AuthRequest,
+  p: AuthParams,
+  ctx: SendContext,
+  c: { realm: string; nonce: string; algorithm: string; qop: string; opaque: string },
+): Promise<AuthRequest> {
   const input: DigestInput = {
     username: p('username'),
     password: p('password'),
@@ -75,20 +80,20 @@ function sign(request: AuthRequest, p: AuthParams, ctx: SendContext, c: { realm:
     nc: p('nonceCount') || '00000001',
     cnonce: p('clientNonce') || randomBytes(8).toString('hex'),
     opaque: c.opaque,
-    body: c.qop === 'auth-int' ? bodyBytes(request, ctx) : undefined,
+    body: c.qop === 'auth-int' ? await bodyBytes(request, ctx) : undefined,
   };
   return withAuthHeaders(request, [{ key: 'Authorization', value: digestHeader(input) }]);
 }
 
 /** With realm and nonce configured the first request already carries the answer. */
-export function applyDigestUpFront(request: AuthRequest, p: AuthParams, ctx: SendContext): AuthRequest {
+export async function applyDigestUpFront(request: AuthRequest, p: AuthParams, ctx: SendContext): Promise<AuthRequest> {
   if (!p('realm') || !p('nonce')) return request;
   const qop = p('qop').toLowerCase();
   return sign(request, p, ctx, { realm: p('realm'), nonce: p('nonce'), algorithm: p('algorithm'), qop, opaque: p('opaque') });
 }
 
 /** Answers the first supported Digest challenge (preferring the configured algorithm); an error text when none can be answered. */
-export function answerDigest(request: AuthRequest, p: AuthParams, ctx: SendContext, challenges: Challenge[]): AuthRequest | string {
+export async function answerDigest(request: AuthRequest, p: AuthParams, ctx: SendContext, challenges: Challenge[]): Promise<AuthRequest | string> {
   const digests = challenges.filter((c) => c.scheme === 'digest');
   const usable = digests.filter((c) => digestHash(c.params.algorithm ?? '') !== undefined);
   const wanted = p('algorithm').toUpperCase();

@@ -43,7 +43,7 @@ function signedUrl(request: AuthRequest, baseURL: string, ctx: SendContext): str
   return `${base.protocol}://${base.host}${splitUrl(own).target}`;
 }
 
-export function applyEdgegrid(request: AuthRequest, p: AuthParams, ctx: SendContext): AuthRequest {
+export async function applyEdgegrid(request: AuthRequest, p: AuthParams, ctx: SendContext): Promise<AuthRequest> {
   const names = p('headersToSign')
     .split(/[,;\s]+/)
     .filter((n) => n !== '');
@@ -55,7 +55,7 @@ export function applyEdgegrid(request: AuthRequest, p: AuthParams, ctx: SendCont
     method: request.method || 'GET',
     url: signedUrl(request, p('baseURL'), ctx),
     headers,
-    body: bodyBytes(request, ctx),
+    body: await bodyBytes(request, ctx),
     clientToken: p('clientToken'),
     accessToken: p('accessToken'),
     clientSecret: p('clientSecret'),

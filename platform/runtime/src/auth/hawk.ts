@@ -54,7 +54,7 @@ export function hawkHeader(id: string, mac: string, a: HawkArtifacts): string {
 }
 
 // The editor's `user` field has no place in a Hawk header; it is not sent.
-export function applyHawk(request: AuthRequest, p: AuthParams, ctx: SendContext): AuthRequest {
+export async function applyHawk(request: AuthRequest, p: AuthParams, ctx: SendContext): Promise<AuthRequest> {
   const algorithm = p('algorithm');
   if (algorithm !== 'sha256' && algorithm !== 'sha1') throw fieldError('hawk', 'algorithm', `"${algorithm}" is not a supported algorithm`);
   const url = splitUrl(wireUrlText(request, ctx));
@@ -72,7 +72,7 @@ export function applyHawk(request: AuthRequest, p: AuthParams, ctx: SendContext)
   if (p('includePayloadHash') === 'true') {
     // The requester adds the body's implied type later, so the hash must already cover it.
     const type = headerValue(request, 'content-type') ?? bodyContentType(request.body) ?? '';
-    artifacts.hash = hawkPayloadHash(algorithm, type, bodyBytes(request, ctx));
+    artifacts.hash = hawkPayloadHash(algorithm, type, await bodyBytes(request, ctx));
   }
   const header = hawkHeader(p('authId'), hawkMac(algorithm, p('authKey'), artifacts), artifacts);
   return withAuthHeaders(request, [{ key: 'Authorization', value: header }]);

@@ -99,8 +99,8 @@ describe('NTLM handshake against a challenging server', () => {
   it.each([
     ['NTLM', 'NTLM negotiation was refused: the server sent no challenge'],
     [`NTLM ${Buffer.from('not a message').toString('base64')}`, 'NTLM challenge is malformed: not a challenge message'],
-  ])('reports a clear error for the challenge %s', (header, error) => {
-    const answer = handleAuthChallenge(ntlmRequest('http://127.0.0.1:1', account), { code: 401, headers: [{ key: 'WWW-Authenticate', value: header }] }, 1);
+  ])('reports a clear error for the challenge %s', async (header, error) => {
+    const answer = await handleAuthChallenge(ntlmRequest('http://127.0.0.1:1', account), { code: 401, headers: [{ key: 'WWW-Authenticate', value: header }] }, 1);
     expect(answer).toEqual({ error });
   });
 });

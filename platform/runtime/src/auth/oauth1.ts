@@ -69,7 +69,7 @@ const METHODS = new Set(['HMAC-SHA1', 'HMAC-SHA256', 'HMAC-SHA512', 'RSA-SHA1', 
 
 const nonce = (): string => randomBytes(8).toString('hex');
 
-export function applyOAuth1(request: AuthRequest, p: AuthParams, ctx: SendContext): AuthRequest {
+export async function applyOAuth1(request: AuthRequest, p: AuthParams, ctx: SendContext): Promise<AuthRequest> {
   const method = p('signatureMethod');
   if (!METHODS.has(method)) throw fieldError('oauth1', 'signatureMethod', `"${method}" is not a supported method`);
   let privateKey: KeyObject | undefined;
@@ -95,7 +95,7 @@ export function applyOAuth1(request: AuthRequest, p: AuthParams, ctx: SendContex
   // The body hash covers bodies that are not form-encoded; form parameters are signed one by one instead.
   if (p('includeBodyHash') === 'true' && !form && method !== 'PLAINTEXT') {
     const digest = DIGESTS[method.split('-')[1]];
-    oauth.push(['oauth_body_hash', createHash(digest).update(bodyBytes(request, ctx)).digest('base64')]);
+    oauth.push(['oauth_body_hash', createHash(digest).update(await bodyBytes(request, ctx)).digest('base64')]);
   }
   const sent = oauth.filter(([, v]) => keepEmpty || v !== '');
   const url = wireUrlText(request, ctx);

@@ -21,7 +21,7 @@ export interface PreviewOptions {
 async function contentLength(request: AuthRequest, files?: PreviewFileResolver): Promise<number | undefined> {
   const body = request.body;
   if (!hasBody(request) || body?.mode === 'formdata') return undefined;
-  if (body?.mode !== 'file') return bodyBytes(request).length;
+  if (body?.mode !== 'file') return (await bodyBytes(request)).length;
   const src = body.file?.src;
   if (!src || !files) return undefined;
   return new Promise((resolve) => files.stat(src, (err, stats) => resolve(err ? undefined : stats?.size)));

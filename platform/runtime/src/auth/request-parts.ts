@@ -1,6 +1,7 @@
 // Reading and extending a collection-format request as plain data: every change returns a new record.
 import type { AuthRecord, BodyRecord, KeyValueRow } from '@quorvane/shared/collection';
 import { parseUrl, urlToString, type UrlParts } from '@quorvane/runtime/model';
+import type { FileResolver } from '@quorvane/runtime/requester';
 
 /** A request as plain collection-format data: what a send, a preview or the requester hands over. */
 export interface AuthRequest {
@@ -21,8 +22,12 @@ export interface SystemHeader extends KeyValueRow {
 }
 
 export interface SendContext {
-  /** The body bytes exactly as they go out. Without them raw, url-encoded and GraphQL bodies are rendered here; others count as empty. */
+  /**
+   * The body bytes exactly as they go out. Without them raw, url-encoded and GraphQL bodies are
+   * rendered here, file bodies are read through `fileResolver`, and form-data bodies count as empty.
+   */
   body?: Uint8Array | string;
+  fileResolver?: Pick<FileResolver, 'readFile'>;
   /** Per-request `disableUrlEncoding`: the URL goes out exactly as typed. */
   disableUrlEncoding?: boolean;
 }
@@ -114,8 +119,12 @@ function graphqlText(graphql: { query?: string; variables?: string } | undefined
   return JSON.stringify(out);
 }
 
+function readFile(files: Pick<FileResolver, 'readFile'>, path: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => files.readFile(path, (err, data) => (err || !data ? reject(err ?? new Error(`Cannot read ${path}`)) : resolve(data))));
+}
+
 /** The body as the signing schemes hash it. */
-export function bodyBytes(request: AuthRequest, ctx: SendContext = {}): Buffer {
+export async function bodyBytes(request: AuthRequest, ctx: SendContext = {}): Promise<Buffer> {
   if (ctx.body !== undefined) return Buffer.from(ctx.body);
   const body = request.body;
   if (!body || body.disabled) return Buffer.alloc(0);
@@ -126,6 +135,8 @@ export function bodyBytes(request: AuthRequest, ctx: SendContext = {}): Buffer {
       return Buffer.from(new URLSearchParams(urlencodedPairs(request)).toString(), 'utf8');
     case 'graphql':
       return Buffer.from(graphqlText(body.graphql), 'utf8');
+    case 'file':
+      return body.file?.src && ctx.fileResolver ? readFile(ctx.fileResolver, body.file.src) : Buffer.alloc(0);
     default:
       return Buffer.alloc(0);
   }
