@@ -42,6 +42,11 @@ describe('authorizeRequest with the token types', () => {
     expect(added(out)).toEqual([]);
   });
 
+  it('keeps a token that holds query delimiters intact', async () => {
+    const { request: out } = await authorizeRequest(request({ auth: auth('oauth2', { accessToken: 'a+b/c&d=', addTokenTo: 'queryParams' }) }));
+    expect(new URL(urlRawText(out.url)).searchParams.get('access_token')).toBe('a+b/c&d=');
+  });
+
   it.each([
     ['no record', undefined],
     ['a null record', null],

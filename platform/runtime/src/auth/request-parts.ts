@@ -85,10 +85,14 @@ export function withAuthHeaders(request: AuthRequest, headers: ReadonlyArray<{ k
   return { ...request, header: [...kept, ...added] };
 }
 
+// URL escaping keeps these as they are, yet in a key or value they would split or change it (a + in a token reads as a blank).
+const querySafe = (text: string): string => text.replace(/[&+=#]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+
 export function withQueryParams(request: AuthRequest, params: ReadonlyArray<{ key: string; value: string }>): AuthRequest {
   if (params.length === 0) return request;
   const parts: UrlParts = typeof request.url === 'string' ? parseUrl(request.url) : { ...request.url };
-  const next: UrlParts = { ...parts, query: [...(parts.query ?? []), ...params.map((p) => ({ key: p.key, value: p.value }))] };
+  const rows = params.map((p) => ({ key: querySafe(p.key), value: querySafe(p.value) }));
+  const next: UrlParts = { ...parts, query: [...(parts.query ?? []), ...rows] };
   return { ...request, url: { ...next, raw: urlToString(next) } };
 }
 
