@@ -1,8 +1,8 @@
 export { ShellService, BRIDGE_BINDING, type BridgeCall, type CallHandler, type ShellOptions } from './shell';
 export { ShellWindow } from './window';
 export type { WindowShowState } from './window-bounds';
-export { CdpClient, CdpError } from './cdp';
-export { CHROMIUM_SETTING, findChromium } from './launcher';
+export type { CdpClient } from './cdp';
+export { CHROMIUM_SETTING, TEST_DEVTOOLS_PORT_SETTING } from './launcher';
 export {
   DEFAULT_SIZE,
   MIN_SIZE,

@@ -144,6 +144,21 @@ describe('guards', () => {
     expect(await w.evaluate('document.title')).toBe('Workbench');
     await w.evaluate(`location.hash = 'settings'`);
     await waitFor(() => w.url === `${box.indexUrl}#settings`);
+    await w.evaluate(`location.href = 'about:blank'`);
+    await waitFor(() => w.url === box.indexUrl);
+    await waitFor(() => w.evaluate<boolean>(`document.title === 'Workbench'`).catch(() => false));
+  });
+
+  it('logs a page that fails to load and leaves the window on the error page', async () => {
+    const lines: string[] = [];
+    const missing = new URL('missing.html', box.indexUrl).href;
+    const shell = await box.launch({ rendererUrl: missing, isRendererUrl: (url) => url === missing, log: (l) => lines.push(l) });
+    const w = await shell.openWindow();
+    expect(lines).toEqual([expect.stringMatching(/^\[kestrin\] failed to load renderer: net::ERR_FILE_NOT_FOUND/)]);
+    let navigations = 0;
+    shell.cdp.on('Page.frameNavigated', () => navigations++, w.sessionId);
+    await sleep(800);
+    expect(navigations).toBeLessThanOrEqual(1); // the error page itself, and no reload loop
   });
 
   it('cancels a redirect that leaves the workbench origin', async () => {

@@ -315,24 +315,24 @@ export class ShellService {
   }
 
   private async load(w: ShellWindow): Promise<void> {
-    const loaded = new Promise<void>((resolve) => {
-      const off = this.cdp.on(
-        'Page.loadEventFired',
-        () => {
-          off();
-          resolve();
-        },
-        w.sessionId,
-      );
-      void w.closed.then(resolve);
-    });
     try {
       const { errorText } = await w.navigate(this.options.rendererUrl);
       if (errorText) {
         this.log(`[kestrin] failed to load renderer: ${errorText}`);
         return;
       }
-      await loaded;
+      // Subscribed only now, so the start page's own load event cannot count.
+      await new Promise<void>((resolve) => {
+        const off = this.cdp.on(
+          'Page.loadEventFired',
+          () => {
+            off();
+            resolve();
+          },
+          w.sessionId,
+        );
+        void w.closed.then(resolve);
+      });
     } catch (error) {
       this.log(`[kestrin] failed to load renderer: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -360,9 +360,9 @@ export class ShellService {
   }
 
   private onMainFrameNavigated(w: ShellWindow, url: string): void {
-    // Back-up for navigations the request guard never sees (about:blank, data:).
+    // Back-up for documents the request guard never sees. Error pages stay, or a missing page would reload forever.
     const { isRendererUrl, rendererUrl } = this.options;
-    if (url.startsWith('data:') && url.includes(WINDOW_TOKEN)) return;
+    if (!/^(about|data|blob):/i.test(url) || url.includes(WINDOW_TOKEN)) return;
     if (!isRendererUrl(url) && isRendererUrl(rendererUrl)) void w.navigate(rendererUrl).catch(() => {});
   }
 

@@ -21,7 +21,6 @@ export class ShellWindow {
   private readonly frameUrls = new Map<string, string>();
   private readonly contextFrames = new Map<number, string>();
   private readonly frameContexts = new Map<string, number>();
-  private readonly closeListeners = new Set<() => void>();
   private closedFlag = false;
   focused = false;
   readonly closed: Promise<void>;
@@ -197,12 +196,6 @@ export class ShellWindow {
     await this.closed;
   }
 
-  onClose(listener: () => void): () => void {
-    if (this.closedFlag) queueMicrotask(listener);
-    else this.closeListeners.add(listener);
-    return () => this.closeListeners.delete(listener);
-  }
-
   /** Called by the shell once the page target is gone. */
   async markClosed(): Promise<void> {
     if (this.closedFlag) return;
@@ -210,8 +203,6 @@ export class ShellWindow {
     await this.bounds.stop();
     this.cdp.dropSession(this.sessionId);
     this.resolveClosed();
-    for (const listener of [...this.closeListeners]) listener();
-    this.closeListeners.clear();
   }
 
   private forgetContext(contextId: number): void {

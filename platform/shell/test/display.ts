@@ -1,4 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 
 export interface VirtualDisplay {
@@ -33,17 +37,15 @@ export async function startDesktop(): Promise<VirtualDisplay> {
     xvfb.once('exit', () => reject(new Error('Xvfb did not start')));
   });
   const display = `:${number}`;
-  const openbox = spawn('openbox', ['--sm-disable'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-  // openbox takes the screen within a moment; the window-manager check below confirms it.
-  for (let i = 0; i < 50; i++) {
-    const probe = spawnSync('xprop', ['-root', '_NET_SUPPORTING_WM_CHECK'], { env: { ...process.env, DISPLAY: display } });
-    if (probe.status === 0 && /window id/.test(probe.stdout.toString())) break;
-    if (probe.error) {
-      await new Promise((r) => setTimeout(r, 500));
-      break;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  // openbox runs its --startup command once it manages the screen; the marker file says so.
+  const marker = join(await mkdtemp(join(tmpdir(), 'qv-openbox-')), 'ready');
+  const openbox = spawn('openbox', ['--sm-disable', '--startup', `touch ${marker}`], {
+    env: { ...process.env, DISPLAY: display },
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 100 && !existsSync(marker); i++) await new Promise((r) => setTimeout(r, 50));
+  if (!existsSync(marker)) throw new Error('openbox did not start');
+  await rm(dirname(marker), { recursive: true, force: true });
   return {
     display,
     async stop() {
