@@ -54,6 +54,28 @@ describe('windows', () => {
     await expect(shell.openWindow()).rejects.toThrow();
   });
 
+  it('stops the whole browser process group on close', async () => {
+    const shell = await box.launch();
+    await shell.openWindow();
+    const pid = shell['launched'].child.pid!;
+    await shell.close();
+    const groupGone = () => {
+      try {
+        process.kill(-pid, 0);
+        return false;
+      } catch (error) {
+        return (error as NodeJS.ErrnoException).code === 'ESRCH';
+      }
+    };
+    await waitFor(groupGone, 3000);
+  });
+
+  it('fails to launch with one error naming the setting when Chromium is missing', async () => {
+    await expect(box.launch({ env: { PATH: join(box.dir, 'bin') } })).rejects.toThrow(
+      'Chromium not found on PATH: install the chromium package or set QUORVANE_CHROMIUM to its path',
+    );
+  });
+
   it('runs headless when there is no display', async () => {
     const { DISPLAY: _display, ...env } = box.env;
     const shell = await box.launch({ headless: false, env });
