@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Store, type CollectionDoc, type HistoryEntry } from '../apps/desktop/services/store';
+import type { CollectionDoc, HistoryEntry } from '@quorvane/shared/bridge-records';
+import { Store } from '../apps/desktop/services/store';
 
 const TARGET = 1.5;
 const HISTORY_ENTRIES = 500;

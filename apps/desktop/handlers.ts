@@ -1,3 +1,4 @@
+import type { AppInfo } from '@quorvane/shared/bridge-records';
 import { IPC_CHANNELS, type IpcNamespace } from '@quorvane/shared/channels';
 import type { ServiceContainer } from './services/container';
 import { isSafeExternalUrl, UserError } from './services/errors';
@@ -10,16 +11,6 @@ export interface HandlerContext {
 
 export type Handler = (ctx: HandlerContext, ...args: any[]) => unknown;
 export type HandlerTable = { [N in IpcNamespace]: Record<string, Handler> };
-
-export interface AppInfo {
-  version: string;
-  shellVersion: string;
-  engineVersion: string;
-  runtimeVersion: string;
-  platform: string;
-  arch: string;
-  userDataPath: string;
-}
 
 /** What the `app` namespace needs of the desktop shell; built by the start-up. */
 export interface AppPort {

@@ -2,37 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { availableTargets, HTTPSnippet, type HarRequest } from '@readme/httpsnippet';
 import { previewRequest } from '@quorvane/runtime/auth';
 import { urlToString } from '@quorvane/runtime/model';
-import type { AuthRecord, CollectionData, KeyValueRow, RequestItem, RequestRecord } from '@quorvane/shared/collection';
+import type { AuthRecord, KeyValueRow, RequestRecord } from '@quorvane/shared/collection';
 import { effectiveAuth } from '@quorvane/shared/tree';
 import { VARIABLE_PATTERN } from '@quorvane/shared/variables';
 import { normalizeUrl, resolveFolderChain } from './collection-builder';
 import { errorMessage, UserError } from './errors';
-import { makeResolver, EMPTY_CONTEXT, type VariableContext, type VaultEntry } from './variables';
-
-export interface CodegenLanguage {
-  key: string;
-  label: string;
-  syntaxMode: string;
-  variants: Array<{ key: string }>;
-}
-
-export interface SnippetOptions {
-  indentType: 'Space' | 'Tab';
-  indentCount: number;
-  trimRequestBody: boolean;
-  followRedirect: boolean;
-}
-
-export interface CodegenArgs {
-  language: string;
-  variant: string;
-  item: RequestItem;
-  collection: CollectionData | null;
-  folderPath?: string[];
-  resolveVariables?: boolean;
-  variables?: VariableContext;
-  options?: Partial<SnippetOptions>;
-}
+import type { CodegenArgs, CodegenLanguage, SnippetOptions } from '@quorvane/shared/bridge-records';
+import { makeResolver, EMPTY_CONTEXT, type VaultEntry } from './variables';
 
 const DEFAULT_OPTIONS: SnippetOptions = { indentType: 'Space', indentCount: 2, trimRequestBody: false, followRedirect: true };
 export const KEEP_SYSTEM_HEADERS = ['content-type'];

@@ -1,19 +1,7 @@
+import type { CookieRecord } from '@quorvane/shared/bridge-records';
 import { Cookie, CookieJar, MemoryCookieStore } from 'tough-cookie';
 import { UserError } from './errors';
 import { isRecord, readJson, writeJson } from './json-file';
-
-/** A cookie as it crosses the bridge. */
-export interface CookieRecord {
-  key: string;
-  value: string;
-  domain: string;
-  path: string;
-  expires: string | null;
-  httpOnly: boolean;
-  secure: boolean;
-  sameSite?: string;
-  hostOnly?: boolean;
-}
 
 const looseJar = (store = new MemoryCookieStore()) => new CookieJar(store, { looseMode: true });
 

@@ -2,26 +2,10 @@ import { realpath, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, isAbsolute, relative, resolve } from 'node:path';
 import { UserError } from './errors';
 import { defaultWorkingDirectory } from './file-resolver';
-import type { DialogPort, FileFilter } from './platform';
+import type { DroppedFile, PickedFile, PickOptions, SaveContent } from '@quorvane/shared/bridge-records';
+import type { DialogPort } from './platform';
 
 export const MAX_READ_BYTES = 50 * 1024 * 1024;
-
-export interface PickOptions {
-  filters?: FileFilter[];
-  multiple?: boolean;
-}
-
-export interface PickedFile {
-  path: string;
-  name: string;
-  size: number;
-}
-
-export interface DroppedFile extends PickedFile {
-  isDirectory: boolean;
-}
-
-export type SaveContent = string | { base64?: string };
 
 export type ImportKind = 'file' | 'folder';
 

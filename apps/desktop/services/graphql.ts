@@ -2,14 +2,8 @@ import { getIntrospectionQuery } from 'graphql';
 import { newId } from '@quorvane/shared/ids';
 import { UserError } from './errors';
 import type { HttpService } from './http';
-import type { HeaderPair } from './response';
-import { EMPTY_CONTEXT, type VariableContext } from './variables';
-
-export interface IntrospectArgs {
-  url: string;
-  headers?: HeaderPair[];
-  variables?: VariableContext;
-}
+import type { IntrospectArgs } from '@quorvane/shared/bridge-records';
+import { EMPTY_CONTEXT } from './variables';
 
 interface GraphqlAnswer {
   data?: { __schema?: unknown } | null;

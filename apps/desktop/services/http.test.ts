@@ -11,7 +11,8 @@ import { createScriptedDialogs } from '../test-support/dialogs';
 import { createRecordingEvents } from '../test-support/events';
 import { CookieService } from './cookies';
 import { GraphqlService } from './graphql';
-import { HttpService, type SendArgs } from './http';
+import type { SendArgs } from '@quorvane/shared/bridge-records';
+import { HttpService } from './http';
 import { DEFAULT_SETTINGS } from '@quorvane/shared/settings';
 
 let echo: EchoServer;

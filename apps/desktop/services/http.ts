@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
 import type { RuntimeAssertion } from '@quorvane/runtime/sandbox';
-import type { CollectionData, RequestItem } from '@quorvane/shared/collection';
+import type { ScriptError, SendArgs, SendResult, TestResult } from '@quorvane/shared/bridge-records';
 import { buildSendCollection } from './collection-builder';
 import { errorMessage, UserError } from './errors';
-import { responseBuffer, suggestFileName, toResponseData, toSentRequest, type ResponseData, type SentRequest } from './response';
+import { responseBuffer, suggestFileName, toResponseData, toSentRequest } from './response';
 import {
   abortRun,
   createRun,
@@ -17,43 +17,9 @@ import {
   type RunCallbacks,
   type ServiceDeps,
 } from './runtime';
-import { consoleEntry, requestNetworkEntry, type ConsoleEntry } from './serialize';
-import { baseCollectionRows, EMPTY_CONTEXT, rowsToPmVariables, type VariableContext, type VariableResults } from './variables';
-
-export interface SendArgs {
-  runId: string;
-  item: RequestItem;
-  collection: CollectionData | null;
-  folderPath?: string[];
-  variables?: VariableContext;
-  download?: boolean;
-}
-
-export interface TestResult {
-  name: string;
-  passed: boolean;
-  skipped?: true;
-  error?: string;
-}
-
-export interface ScriptError {
-  event: 'prerequest' | 'test';
-  message: string;
-}
-
-export interface SendResult {
-  runId: string;
-  tests: TestResult[];
-  scriptErrors: ScriptError[];
-  console: ConsoleEntry[];
-  variables: VariableResults;
-  error?: string;
-  cancelled?: true;
-  request?: SentRequest;
-  response?: ResponseData;
-  visualizer?: { html: string };
-  savedTo?: string;
-}
+import type { ConsoleEntry } from '@quorvane/shared/bridge-records';
+import { consoleEntry, requestNetworkEntry } from './serialize';
+import { baseCollectionRows, EMPTY_CONTEXT, rowsToPmVariables } from './variables';
 
 interface SendState {
   cancelled: boolean;

@@ -1,3 +1,5 @@
+import type { FileFilter } from '@quorvane/shared/bridge-records';
+
 // What the services need of the desktop platform, as plain records of functions, so that every
 // service can be built over substitutes.
 
@@ -14,10 +16,6 @@ export interface SecureStorageCodec {
 /** Sends an event to every workbench window; never fails and never waits. */
 export type EventPort = (channel: string, payload: unknown) => void;
 
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
 
 export interface PickFilesOptions {
   filters: FileFilter[];

@@ -1,48 +1,14 @@
 import { STATUS_CODES } from 'node:http';
-import { TIMING_PHASES, timingPhases as rawTimingPhases, type TimingPhase } from '@quorvane/runtime/model';
+import { TIMING_PHASES, timingPhases as rawTimingPhases } from '@quorvane/runtime/model';
+import type { ExecutionHistory, ResponseCookie, RuntimeRequest, RuntimeResponse } from '@quorvane/runtime/requester';
 import type {
-  ExecutionHistory,
-  ResponseCookie,
-  ResponseSize,
-  RuntimeRequest,
-  RuntimeResponse,
-} from '@quorvane/runtime/requester';
-import type { CookieRecord } from './cookies';
-
-export type HeaderPair = [string, string];
-
-export type TimingPhases = Partial<Record<TimingPhase, number>>;
-
-export interface NetworkInfo {
-  localAddress?: string;
-  remoteAddress?: string;
-  tlsProtocol?: string;
-  tlsCipher?: string;
-  certificate?: { subject?: string; issuer?: string; validTo?: string };
-}
-
-export interface ResponseData {
-  code: number;
-  status: string;
-  headers: HeaderPair[];
-  body: string;
-  bodyBase64?: string;
-  mime: string;
-  language: 'json' | 'html' | 'xml' | 'javascript' | 'text';
-  size: ResponseSize;
-  time: number;
-  timings?: TimingPhases;
-  cookies: CookieRecord[];
-  truncated?: true;
-  network?: NetworkInfo;
-}
-
-export interface SentRequest {
-  method: string;
-  url: string;
-  headers: HeaderPair[];
-  body?: string;
-}
+  CookieRecord,
+  HeaderPair,
+  NetworkInfo,
+  ResponseData,
+  SentRequest,
+  TimingPhases,
+} from '@quorvane/shared/bridge-records';
 
 export const MAX_SENT_BODY = 1048576;
 

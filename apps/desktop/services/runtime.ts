@@ -19,10 +19,9 @@ import {
   scopeValues,
   vaultScope,
   writeBack,
-  type VariableContext,
-  type VariableResults,
   type VaultEntry,
 } from './variables';
+import type { VariableContext, VariableResults } from '@quorvane/shared/bridge-records';
 
 /** What the protocol services share, built once by the container. */
 export interface RuntimeDeps {

@@ -7,7 +7,8 @@ import {
 } from '@quorvane/shared/collection';
 import type { UrlRecord } from '@quorvane/shared/url';
 import { newId } from '@quorvane/shared/ids';
-import { LOCAL_WORKSPACE_ID, type CollectionDoc, type EnvironmentDoc } from './store';
+import type { CollectionDoc, EnvironmentDoc } from '@quorvane/shared/bridge-records';
+import { LOCAL_WORKSPACE_ID } from './store';
 
 // A public service that echoes the query under `args`, a JSON body under `json` and the request headers under `headers`.
 const ECHO_HOST = 'httpbin.org';

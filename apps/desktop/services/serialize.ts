@@ -1,27 +1,12 @@
-import type { ResponseSize, RuntimeRequest, RuntimeResponse } from '@quorvane/runtime/requester';
+import type { RuntimeRequest, RuntimeResponse } from '@quorvane/runtime/requester';
+import { CONSOLE_LEVELS, type ConsoleEntry, type ConsoleLevel, type NetworkDetail } from '@quorvane/shared/bridge-records';
 import { newId } from '@quorvane/shared/ids';
 import { errorMessage } from './errors';
-import { headerPairs, toSentRequest, type HeaderPair, type SentRequest } from './response';
+import { headerPairs, toSentRequest } from './response';
 
-export const LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
-export type ConsoleLevel = (typeof LEVELS)[number];
+export const LEVELS = CONSOLE_LEVELS;
 export const MAX_LEN = 100000;
 const PREVIEW_LEN = 2048;
-
-export interface NetworkDetail {
-  request: SentRequest;
-  response?: { code: number; status: string; headers: HeaderPair[]; time: number; size: ResponseSize; bodyPreview: string };
-  error?: string;
-}
-
-export interface ConsoleEntry {
-  id: string;
-  runId: string;
-  at: string;
-  level: ConsoleLevel | 'network';
-  messages?: string[];
-  network?: NetworkDetail;
-}
 
 export function networkEntry(runId: string, network: NetworkDetail): ConsoleEntry {
   return { id: newId(), runId, at: new Date().toISOString(), level: 'network', network };

@@ -5,14 +5,8 @@ import { COLLECTION_SCHEMA_V21 } from '@quorvane/shared/collection';
 import { DEFAULT_SETTINGS, mergeSettings, type AppSettings } from '@quorvane/shared/settings';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCodec } from '../test-support/codec';
-import {
-  HISTORY_LIMIT,
-  LOCAL_WORKSPACE,
-  Store,
-  type CollectionDoc,
-  type EnvironmentDoc,
-  type HistoryEntry,
-} from './store';
+import type { CollectionDoc, EnvironmentDoc, HistoryEntry } from '@quorvane/shared/bridge-records';
+import { HISTORY_LIMIT, LOCAL_WORKSPACE, Store } from './store';
 
 let base: string;
 

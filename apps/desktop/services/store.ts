@@ -1,9 +1,16 @@
 import { lstat, mkdir, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { CollectionData, RequestItem } from '@quorvane/shared/collection';
+import type {
+  CollectionDoc,
+  EnvironmentDoc,
+  GlobalsDoc,
+  HistoryEntry,
+  UiState,
+  Workspace,
+  WorkspaceData,
+} from '@quorvane/shared/bridge-records';
 import { isSafeId } from '@quorvane/shared/ids';
 import { mergeSettings, type AppSettings, type ClientCertificate, type ProxySettings } from '@quorvane/shared/settings';
-import type { VariableRow } from '@quorvane/shared/variables';
 import { UserError } from './errors';
 import { isRecord, readBuffer, readJson, removeFile, writeFileAtomic, writeJson } from './json-file';
 import type { SecureStorageCodec } from './platform';
@@ -12,61 +19,11 @@ import { seedDocs } from './seed';
 export const HISTORY_LIMIT = 500;
 export const LOCAL_WORKSPACE_ID = 'local';
 
-export interface Workspace {
-  id: string;
-  name: string;
-  type: 'local' | 'cloud';
-}
-
 export const LOCAL_WORKSPACE: Readonly<Workspace> = Object.freeze({
   id: LOCAL_WORKSPACE_ID,
   name: 'Local Workspace',
   type: 'local',
 });
-
-export interface CollectionDoc {
-  id: string;
-  workspaceId: string;
-  version: number;
-  updatedAt: string;
-  data: CollectionData;
-}
-
-export interface EnvironmentDoc {
-  id: string;
-  workspaceId: string;
-  name: string;
-  version: number;
-  updatedAt: string;
-  values: VariableRow[];
-}
-
-export interface GlobalsDoc {
-  workspaceId: string;
-  version: number;
-  values: VariableRow[];
-}
-
-export interface HistoryEntry {
-  id: string;
-  workspaceId: string;
-  at: string;
-  item: RequestItem;
-  status?: number;
-  time?: number;
-  size?: number;
-  error?: string;
-}
-
-export interface WorkspaceData {
-  workspace: Workspace;
-  collections: CollectionDoc[];
-  environments: EnvironmentDoc[];
-  globals: GlobalsDoc;
-  history: HistoryEntry[];
-}
-
-export type UiState = Record<string, unknown>;
 
 export function isCollectionDoc(value: unknown): value is CollectionDoc {
   return (

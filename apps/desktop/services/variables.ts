@@ -1,21 +1,7 @@
 import { substitute, VariableScope, type RuntimeVariable } from '@quorvane/runtime/model';
+import type { VariableContext } from '@quorvane/shared/bridge-records';
 import type { CollectionData } from '@quorvane/shared/collection';
 import { effectiveValue, rowsFromPm, type VariableRow } from '@quorvane/shared/variables';
-
-/** The variable rows a send, run or connection starts from. */
-export interface VariableContext {
-  environment: VariableRow[] | null;
-  globals: VariableRow[];
-  /** Missing means: use the collection's own variables. */
-  collectionVariables?: VariableRow[];
-}
-
-/** Every row of each scope after a run (not only the changed ones). */
-export interface VariableResults {
-  environment: VariableRow[] | null;
-  globals: VariableRow[];
-  collectionVariables: VariableRow[];
-}
 
 /** A decrypted vault entry. */
 export interface VaultEntry {

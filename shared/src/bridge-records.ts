@@ -1,0 +1,251 @@
+// Records that cross the bridge, the same for the back end that makes them and the workbench
+// that reads them.
+import type { CollectionData, RequestItem } from './collection';
+import type { VariableRow } from './variables';
+
+// ---- stored documents ----
+
+export interface Workspace {
+  id: string;
+  name: string;
+  type: 'local' | 'cloud';
+  role?: 'admin' | 'editor' | 'viewer';
+}
+
+export interface CollectionDoc {
+  id: string;
+  workspaceId: string;
+  version: number;
+  updatedAt: string;
+  data: CollectionData;
+}
+
+export interface EnvironmentDoc {
+  id: string;
+  workspaceId: string;
+  name: string;
+  version: number;
+  updatedAt: string;
+  values: VariableRow[];
+}
+
+export interface GlobalsDoc {
+  workspaceId: string;
+  version: number;
+  values: VariableRow[];
+}
+
+export interface HistoryEntry {
+  id: string;
+  workspaceId: string;
+  at: string;
+  item: RequestItem;
+  status?: number;
+  time?: number;
+  size?: number;
+  error?: string;
+}
+
+export interface WorkspaceData {
+  workspace: Workspace;
+  collections: CollectionDoc[];
+  environments: EnvironmentDoc[];
+  globals: GlobalsDoc;
+  history: HistoryEntry[];
+}
+
+export type UiState = Record<string, unknown>;
+
+// ---- variables of a send or run ----
+
+export interface VariableContext {
+  environment: VariableRow[] | null;
+  globals: VariableRow[];
+  /** Missing means: use the collection's own variables. */
+  collectionVariables?: VariableRow[];
+}
+
+/** Every row of each scope after a run (not only the changed ones). */
+export interface VariableResults {
+  environment: VariableRow[] | null;
+  globals: VariableRow[];
+  collectionVariables: VariableRow[];
+}
+
+// ---- responses, sent requests, cookies and console entries ----
+
+export type HeaderPair = [string, string];
+
+export interface ResponseSize {
+  body: number;
+  header: number;
+  total: number;
+}
+
+export type TimingPhaseName = 'prepare' | 'wait' | 'dns' | 'tcp' | 'secureHandshake' | 'firstByte' | 'download' | 'process' | 'total';
+export type TimingPhases = Partial<Record<TimingPhaseName, number>>;
+
+export interface NetworkInfo {
+  localAddress?: string;
+  remoteAddress?: string;
+  tlsProtocol?: string;
+  tlsCipher?: string;
+  certificate?: { subject?: string; issuer?: string; validTo?: string };
+}
+
+export interface CookieRecord {
+  key: string;
+  value: string;
+  domain: string;
+  path: string;
+  expires: string | null;
+  httpOnly: boolean;
+  secure: boolean;
+  sameSite?: string;
+  hostOnly?: boolean;
+}
+
+export type ResponseLanguage = 'json' | 'html' | 'xml' | 'javascript' | 'text';
+
+export interface ResponseData {
+  code: number;
+  status: string;
+  headers: HeaderPair[];
+  body: string;
+  bodyBase64?: string;
+  mime: string;
+  language: ResponseLanguage;
+  size: ResponseSize;
+  time: number;
+  timings?: TimingPhases;
+  cookies: CookieRecord[];
+  truncated?: true;
+  network?: NetworkInfo;
+}
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  headers: HeaderPair[];
+  body?: string;
+}
+
+export const CONSOLE_LEVELS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+export type ConsoleLevel = (typeof CONSOLE_LEVELS)[number];
+
+export interface NetworkDetail {
+  request: SentRequest;
+  response?: { code: number; status: string; headers: HeaderPair[]; time: number; size: ResponseSize; bodyPreview: string };
+  error?: string;
+}
+
+export interface ConsoleEntry {
+  id: string;
+  runId: string;
+  at: string;
+  level: ConsoleLevel | 'network';
+  messages?: string[];
+  network?: NetworkDetail;
+}
+
+// ---- sends ----
+
+export interface SendArgs {
+  runId: string;
+  item: RequestItem;
+  collection: CollectionData | null;
+  folderPath?: string[];
+  variables?: VariableContext;
+  download?: boolean;
+}
+
+export interface TestResult {
+  name: string;
+  passed: boolean;
+  skipped?: true;
+  error?: string;
+}
+
+export interface ScriptError {
+  event: 'prerequest' | 'test';
+  message: string;
+}
+
+export interface SendResult {
+  runId: string;
+  tests: TestResult[];
+  scriptErrors: ScriptError[];
+  console: ConsoleEntry[];
+  variables: VariableResults;
+  error?: string;
+  cancelled?: true;
+  request?: SentRequest;
+  response?: ResponseData;
+  visualizer?: { html: string };
+  savedTo?: string;
+}
+
+// ---- snippets, introspection, files and the app ----
+
+export interface CodegenLanguage {
+  key: string;
+  label: string;
+  syntaxMode: string;
+  variants: Array<{ key: string }>;
+}
+
+export interface SnippetOptions {
+  indentType: 'Space' | 'Tab';
+  indentCount: number;
+  trimRequestBody: boolean;
+  followRedirect: boolean;
+}
+
+export interface CodegenArgs {
+  language: string;
+  variant: string;
+  item: RequestItem;
+  collection: CollectionData | null;
+  folderPath?: string[];
+  resolveVariables?: boolean;
+  variables?: VariableContext;
+  options?: Partial<SnippetOptions>;
+}
+
+export interface IntrospectArgs {
+  url: string;
+  headers?: HeaderPair[];
+  variables?: VariableContext;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface PickOptions {
+  filters?: FileFilter[];
+  multiple?: boolean;
+}
+
+export interface PickedFile {
+  path: string;
+  name: string;
+  size: number;
+}
+
+export interface DroppedFile extends PickedFile {
+  isDirectory: boolean;
+}
+
+export type SaveContent = string | { base64?: string };
+
+export interface AppInfo {
+  version: string;
+  shellVersion: string;
+  engineVersion: string;
+  runtimeVersion: string;
+  platform: string;
+  arch: string;
+  userDataPath: string;
+}
