@@ -1,8 +1,9 @@
 import { Cookie, type CookieJar } from 'tough-cookie';
 import type { ResponseCookie } from './types';
 
-export function cookieHeader(jar: CookieJar, url: string): Promise<string> {
-  return jar.getCookieString(url);
+/** The Cookie header value of the jar's cookies for a URL, as the jar itself would write it. */
+export function cookieHeader(cookies: Cookie[]): string {
+  return cookies.map((c) => c.cookieString()).join('; ');
 }
 
 /** Stores each Set-Cookie of a response; a cookie the jar refuses is skipped, never fatal. */
@@ -25,9 +26,12 @@ export function toResponseCookie(cookie: Cookie, fallbackDomain = ''): ResponseC
   return out;
 }
 
-/** The cookies a response reports: the jar's cookies for its URL, or without a jar those it set. */
-export async function responseCookies(jar: CookieJar | undefined, url: string, setCookies: string[]): Promise<ResponseCookie[]> {
-  if (jar) return (await jar.getCookies(url)).map((c) => toResponseCookie(c));
+/**
+ * The cookies a response reports: the jar's cookies for its URL (those just sent when it set
+ * none, which saves a second jar walk), or without a jar those it set.
+ */
+export async function responseCookies(jar: CookieJar | undefined, url: string, setCookies: string[], sent: Cookie[]): Promise<ResponseCookie[]> {
+  if (jar) return (setCookies.length ? await jar.getCookies(url) : sent).map((c) => toResponseCookie(c));
   const host = new URL(url).hostname;
   return setCookies.flatMap((text) => {
     const cookie = Cookie.parse(text, { loose: true });

@@ -64,6 +64,6 @@ export class BodyCollector {
   }
 
   buffer(): Buffer {
-    return Buffer.concat(this.chunks, this.kept);
+    return this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.kept);
   }
 }

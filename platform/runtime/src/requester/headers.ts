@@ -20,14 +20,17 @@ export interface HeaderInput {
   http2: boolean;
 }
 
-const has = (headers: RuntimeHeader[], name: string) => headers.some((h) => h.key.toLowerCase() === name);
-
 /** The headers of one hop in wire order: the implicit ones (system), the user's, then Referer and cookies. */
 export function requestHeaders(input: HeaderInput): RuntimeHeader[] {
-  const own: RuntimeHeader[] = input.rows
-    .filter((r) => r && !r.disabled && typeof r.key === 'string' && r.key !== '')
-    .map((r) => ({ key: r.key, value: r.value === undefined || r.value === null ? '' : String(r.value) }));
-  const implicit = implicitHeaders({
+  const own: RuntimeHeader[] = [];
+  const names = new Set<string>();
+  for (const r of input.rows) {
+    if (!r || r.disabled || typeof r.key !== 'string' || r.key === '') continue;
+    own.push({ key: r.key, value: r.value === undefined || r.value === null ? '' : String(r.value) });
+    names.add(r.key.toLowerCase());
+  }
+  const out: RuntimeHeader[] = [];
+  for (const h of implicitHeaders({
     headers: own,
     body: input.body,
     cacheControl: input.cacheControl,
@@ -36,16 +39,18 @@ export function requestHeaders(input: HeaderInput): RuntimeHeader[] {
     boundary: input.boundary,
     contentLength: input.length,
     host: input.host,
-  });
-  const out: RuntimeHeader[] = implicit.map((h) => ({ ...h, system: true }));
+  })) {
+    out.push({ key: h.key, value: h.value, system: true });
+    names.add(h.key.toLowerCase());
+  }
   out.push(...own);
-  if (!input.http2 && input.body === undefined && !NO_LENGTH_METHODS.has(input.method) && !has(out, 'content-length') && !has(out, 'transfer-encoding')) {
+  if (!input.http2 && input.body === undefined && !NO_LENGTH_METHODS.has(input.method) && !names.has('content-length') && !names.has('transfer-encoding')) {
     // Keeps the record equal to the wire: Node would otherwise add Transfer-Encoding itself.
     out.push({ key: 'Content-Length', value: '0', system: true });
   }
-  if (input.referer && !has(out, 'referer')) out.push({ key: 'Referer', value: input.referer, system: true });
+  if (input.referer && !names.has('referer')) out.push({ key: 'Referer', value: input.referer, system: true });
   if (input.cookie) {
-    const mine = out.find((h) => h.key.toLowerCase() === 'cookie');
+    const mine = names.has('cookie') ? out.find((h) => h.key.toLowerCase() === 'cookie') : undefined;
     if (mine) mine.value = mine.value ? `${mine.value}; ${input.cookie}` : input.cookie;
     else out.push({ key: 'Cookie', value: input.cookie, system: true });
   }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
+import type { Cookie } from 'tough-cookie';
 import https from 'node:https';
 import type { BodyRecord, KeyValueRow } from '@quorvane/shared/collection';
 import { urlToString } from '@quorvane/runtime/model';
@@ -29,6 +30,7 @@ import type {
 export const DEFAULT_MAX_REDIRECTS = 10;
 /** Authorization challenges answered within one request (digest and NTLM need one). */
 const MAX_CHALLENGES = 3;
+const URL_CACHE_SIZE = 512;
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 
@@ -93,6 +95,7 @@ export class RequesterService {
   private readonly proxyAgents = new ProxyAgents();
   private readonly http2 = new Http2Sessions();
   private readonly connections = new Connections();
+  private readonly urls = new Map<string, string>();
   private readonly resolver: FileResolver;
   private readonly files: TlsFiles;
   private disposed = false;
@@ -112,6 +115,7 @@ export class RequesterService {
       url: typeof definition.url === 'string' ? definition.url : urlToString(definition.url),
       headers: [],
     };
+    let own: { http: http.Agent; https: https.Agent } | undefined;
     try {
       if (this.disposed) throw fail('The run has ended', 'ERR_RUN_DISPOSED');
       const start = opts.start ?? performance.now();
@@ -123,16 +127,19 @@ export class RequesterService {
       let firstDispatch: number | undefined;
       let redirects = 0;
       let challenges = 0;
+      let sent: Cookie[] = [];
       let hop: Hop = this.firstHop(definition, settings);
+      if (opts.dedicatedConnection) own = { http: new http.Agent({ keepAlive: true, maxSockets: 1 }), https: new https.Agent({ keepAlive: true, maxSockets: 1 }) };
       let hopStart = start;
       for (;;) {
         if (opts.signal?.aborted) throw abortError();
         const url = parseTarget(hop.url);
-        const prepared = await prepareBody(hop.body, this.resolver);
-        const proxy = await proxyFor(url, this.options.proxies, this.options.systemProxy);
+        const prepared = hop.body ? await prepareBody(hop.body, this.resolver) : undefined;
+        const proxy = this.options.proxies?.length || this.options.systemProxy ? await proxyFor(url, this.options.proxies, this.options.systemProxy) : undefined;
         const useHttp2 = settings.protocolVersion === 'http2' && !proxy;
         const secure = url.protocol === 'https:';
         const tls = secure ? await this.tlsFor(url, settings) : undefined;
+        sent = jar ? await jar.getCookies(url.href) : [];
         let headers = requestHeaders({
           method: hop.method,
           rows: hop.rows,
@@ -143,7 +150,7 @@ export class RequesterService {
           cacheControl: !!this.options.requester?.implicitCacheControl,
           token,
           referer: hop.referer,
-          cookie: jar ? (await cookieHeader(jar, url.href)) || undefined : undefined,
+          cookie: sent.length ? cookieHeader(sent) : undefined,
           http2: useHttp2,
         });
         if (useHttp2) headers = headers.filter((h) => !isHttp2Forbidden(h.key));
@@ -173,7 +180,7 @@ export class RequesterService {
           ? await sendHttp2({ ...exchange, sessions: this.http2, tls })
           : await sendHttp1({
               ...exchange,
-              agent: proxy ? this.proxyAgents.agentFor(proxy, secure) : secure ? this.httpsAgent : this.httpAgent,
+              agent: proxy ? this.proxyAgents.agentFor(proxy, secure) : secure ? (own?.https ?? this.httpsAgent) : (own?.http ?? this.httpAgent),
               tls,
               insecureHTTPParser: !!settings.insecureHTTPParser,
             });
@@ -214,12 +221,15 @@ export class RequesterService {
           hopStart = performance.now();
           continue;
         }
-        const cookies = await responseCookies(jar, url.href, setCookies);
+        const cookies = await responseCookies(jar, url.href, setCookies, sent);
         record.timings.offset.done = since(hopStart);
         return { request, response, cookies, history };
       }
     } catch (err) {
       return { error: err as SendResult['error'], request, cookies: [], history };
+    } finally {
+      own?.http.destroy();
+      own?.https.destroy();
     }
   }
 
@@ -235,10 +245,24 @@ export class RequesterService {
 
   private firstHop(definition: RequestDefinition, settings: RequestSettings): Hop {
     const method = (definition.method || 'GET').toUpperCase();
-    let url = urlToString(definition.url, { encode: !settings.disableUrlEncoding });
-    if (!SCHEME.test(url)) url = `http://${url}`;
+    const url = this.urlText(definition.url, !settings.disableUrlEncoding);
     const pruned = PRUNED_METHODS.has(method) && !settings.disableBodyPruning;
     return { method, url, rows: Array.isArray(definition.header) ? definition.header : [], body: pruned ? undefined : (definition.body ?? undefined) };
+  }
+
+  /** Runs send the same URLs again and again (iterations, virtual users), so texts are built once. */
+  private urlText(url: RequestDefinition['url'], encode: boolean): string {
+    const key = typeof url === 'string' ? `${encode ? 'e' : 'r'}${url}` : undefined;
+    let text = key === undefined ? undefined : this.urls.get(key);
+    if (text === undefined) {
+      text = urlToString(url, { encode });
+      if (!SCHEME.test(text)) text = `http://${text}`;
+      if (key !== undefined) {
+        if (this.urls.size >= URL_CACHE_SIZE) this.urls.clear();
+        this.urls.set(key, text);
+      }
+    }
+    return text;
   }
 
   private redirectHop(hop: Hop, outcome: ExchangeOutcome, settings: RequestSettings): Hop | undefined {

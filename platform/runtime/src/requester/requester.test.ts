@@ -291,6 +291,18 @@ describe('failures', () => {
     expect(r.error?.code).toBe('ESOCKETTIMEDOUT');
   });
 
+  it('times out with ESOCKETTIMEDOUT in the middle of a slow body', async () => {
+    const slow = await startRawServer((socket) => {
+      socket.write('HTTP/1.1 200 OK\r\nContent-Length: 50\r\n\r\n');
+      const drip = setInterval(() => (socket.writable ? socket.write('x') : clearInterval(drip)), 50);
+      socket.on('close', () => clearInterval(drip));
+    });
+    const r = await send({ url: slow.url }, { timeout: { request: 300 } });
+    expect(r.error?.code).toBe('ESOCKETTIMEDOUT');
+    expect(r.response).toBeUndefined();
+    await slow.close();
+  });
+
   it('times out with ETIMEDOUT while the connection is not yet secured', async () => {
     // Accepts TCP but never answers the TLS handshake.
     const silent = await startRawServer(() => {});
@@ -348,5 +360,36 @@ describe('history and pools', () => {
     const after = await requester.send({ url: raw.url });
     expect(after.error?.code).toBe('ERR_RUN_DISPOSED');
     expect(raw.connections()).toBe(1);
+  });
+});
+
+describe('challenge legs', () => {
+  it('sends the answer to a challenge as a further exchange of the same request, on one connection when asked', async () => {
+    const raw = await startRawServer((socket, head) => {
+      if (/\r\nAuthorization: answer/i.test(head)) socket.write('HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok');
+      else socket.write('HTTP/1.1 401 Unauthorized\r\nWWW-Authenticate: Test\r\nContent-Length: 0\r\n\r\n');
+    });
+    const requester = new RequesterService();
+    const asked: number[] = [];
+    const r = await requester.send(
+      { url: raw.url, header: [{ key: 'Authorization', value: 'first' }] },
+      {
+        dedicatedConnection: true,
+        challenge: (response) => {
+          asked.push(response.code);
+          return response.code === 401 ? { url: raw.url, header: [{ key: 'Authorization', value: 'answer' }] } : undefined;
+        },
+      },
+    );
+    expect(asked).toEqual([401, 200]);
+    expect(r.response?.text()).toBe('ok');
+    const [one, two] = r.history.execution.data;
+    expect([one.response?.statusCode, two.response?.statusCode]).toEqual([401, 200]);
+    expect(two.session).toEqual({ id: one.session.id, reused: true });
+    expect(raw.connections()).toBe(1);
+    // The send's own connection is closed with it.
+    await expect.poll(() => raw.open()).toBe(0);
+    requester.dispose();
+    await raw.close();
   });
 });

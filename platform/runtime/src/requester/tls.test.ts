@@ -97,6 +97,18 @@ describe('client certificates', () => {
     expect(await presented(r)).toBe('quorvane-client');
   });
 
+  it('reads certificate paths through the file resolver', async () => {
+    const { resolve, basename } = await import('node:path');
+    const base = processFileResolver;
+    const resolver = { ...base, readFile: (p: string, done: Parameters<typeof base.readFile>[1]) => base.readFile(resolve(certs.dir, p), done) };
+    const r = await send(localhost(mutual), {
+      ...caOpts(),
+      fileResolver: resolver,
+      certificates: [{ name: 'localhost', matches: ['https://localhost/*'], pfx: { src: basename(certs.clientPfx) }, passphrase: certs.pfxPassphrase }],
+    });
+    expect(await presented(r)).toBe('quorvane-client');
+  });
+
   it('presents a rule without a port on every port, and one with a port only there', async () => {
     const rule = (matches: string) => ({ ...caOpts(), certificates: [{ name: 'localhost', matches: [matches], cert: { src: certs.clientCert }, key: { src: certs.clientKey } }] });
     expect(await presented(await send(localhost(mutual), rule(`https://localhost:${mutual.port}/*`)))).toBe('quorvane-client');

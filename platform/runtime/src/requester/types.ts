@@ -135,6 +135,8 @@ export interface SendOptions {
    * request (an authorization challenge answered on the same connection pool).
    */
   challenge?: (response: RuntimeResponse, request: RuntimeRequest) => RequestDefinition | undefined | Promise<RequestDefinition | undefined>;
+  /** Keep every exchange of this send on one connection of its own: NTLM authenticates a connection, not a request. */
+  dedicatedConnection?: boolean;
 }
 
 export interface SendResult {
