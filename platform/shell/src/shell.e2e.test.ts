@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { files, makeSandbox, waitFor, type Sandbox } from '../test/harness';
@@ -52,6 +53,24 @@ describe('windows', () => {
     expect(w.isClosed).toBe(true);
     expect(shell.windows).toEqual([]);
     await expect(shell.openWindow()).rejects.toThrow();
+  });
+
+  it('shows #212121 where the page paints no background of its own', async () => {
+    const shell = await box.launch();
+    const w = await shell.openWindow();
+    const { data } = await shell.cdp.send(
+      'Page.captureScreenshot',
+      { format: 'png', clip: { x: 700, y: 500, width: 1, height: 1, scale: 1 } },
+      w.sessionId,
+    );
+    // One pixel in one row: whatever the row filter, the bytes after the filter byte are the colour.
+    const png = Buffer.from(data, 'base64');
+    const parts: Buffer[] = [];
+    for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) {
+      if (png.toString('latin1', at + 4, at + 8) === 'IDAT') parts.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
+    }
+    const raw = inflateSync(Buffer.concat(parts));
+    expect([...raw.subarray(1, 4)]).toEqual([0x21, 0x21, 0x21]);
   });
 
   it('stops the whole browser process group on close', async () => {
