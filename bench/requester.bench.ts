@@ -1,32 +1,14 @@
 // Per-request overhead of the requester against bare http.request on a keep-alive agent, both
 // talking to the same keep-alive loopback server (in its own process), at concurrency 1 and 100.
-import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { once } from 'node:events';
 import { randomUUID } from 'node:crypto';
 import { CookieJar } from 'tough-cookie';
 import { RUNTIME_USER_AGENT } from '@quorvane/shared/implicit-headers';
+import { startBenchServer } from '@quorvane/test-support/bench-server';
 import { RequesterService } from '@quorvane/runtime/requester';
 
 const TARGET = 1.3;
 const ROUNDS = 11;
-
-const SERVER = `
-const http = require('node:http');
-const body = JSON.stringify({ ok: true, pad: 'x'.repeat(200) });
-const server = http.createServer((req, res) => {
-  req.resume();
-  req.on('end', () => res.end(body));
-});
-server.keepAliveTimeout = 60000;
-server.listen(0, '127.0.0.1', () => process.stdout.write(String(server.address().port) + '\\n'));
-`;
-
-async function startServer() {
-  const child = spawn(process.execPath, ['-e', SERVER], { stdio: ['ignore', 'pipe', 'inherit'] });
-  const [chunk] = (await once(child.stdout!, 'data')) as [Buffer];
-  return { port: Number(chunk.toString().trim()), stop: () => child.kill() };
-}
 
 /** The same wire request the requester sends, so only the requester's own work differs. */
 function bare(agent: http.Agent, url: URL): Promise<void> {
@@ -63,7 +45,7 @@ async function measure(total: number, concurrency: number, one: () => Promise<vo
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const { port, stop } = await startServer();
+const { port, stop } = await startBenchServer();
 const url = new URL(`http://127.0.0.1:${port}/bench?x=1`);
 let worst = 0;
 try {
