@@ -154,6 +154,14 @@ describe('window state', () => {
     expect((await readState()).bounds).toEqual({ x: 40, y: 30, width: 1300, height: 700 });
   });
 
+  it('saves every window at once when the shell stops', async () => {
+    const shell = await box.launch({ windowState: store() });
+    const w = await shell.openWindow();
+    await w.setBounds({ x: 15, y: 25, width: 1111, height: 666 });
+    await shell.close();
+    expect(await readState()).toEqual({ bounds: { x: 15, y: 25, width: 1111, height: 666 }, maximized: false, fullScreen: false });
+  });
+
   it('moves a corrupt file aside and opens at the default size', async () => {
     await (await import('node:fs/promises')).mkdir(join(box.dir, 'kestrin'));
     await writeFile(stateFile(), '{"bounds":');

@@ -72,6 +72,8 @@ export class ShellService {
   /** The browser connection, for what the shell itself does not cover. */
   readonly cdp: CdpClient;
   private readonly openWindows: ShellWindow[] = [];
+  /** Every window that was set up and has not closed, also while it is still opening. */
+  private readonly byTarget = new Map<string, ShellWindow>();
   private readonly openings = new Map<string, Opening>();
   private readonly handlers = new Map<string, CallHandler>();
   private readonly closeListeners = new Set<(w: ShellWindow) => void>();
@@ -100,7 +102,7 @@ export class ShellService {
     this.cdp.onClose(() => {
       for (const opening of this.openings.values()) opening.reject(new Error('Chromium exited'));
       this.openings.clear();
-      for (const w of [...this.openWindows]) void this.windowGone(w);
+      for (const w of [...this.byTarget.values()]) void this.windowGone(w);
     });
   }
 
@@ -171,6 +173,7 @@ export class ShellService {
   async openWindow(): Promise<ShellWindow> {
     const restoreSaved = this.openWindows.length === 0;
     const w = await this.createTarget();
+    if (w.isClosed) throw new Error('The window closed while it was opening');
     this.openWindows.push(w);
     const saved =
       restoreSaved && this.options.windowState ? await this.options.windowState.load([await this.workArea(w)]) : null;
@@ -187,7 +190,8 @@ export class ShellService {
 
   /** Stops Chromium; every window saves its last bounds first. */
   async close(): Promise<void> {
-    await Promise.all(this.openWindows.map((w) => w.bounds.poll()));
+    const windows = [...this.byTarget.values()];
+    await Promise.all(windows.map((w) => w.bounds.poll()));
     const child = this.launched.child;
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -198,7 +202,7 @@ export class ShellService {
     }
     this.killGroup('SIGKILL');
     await this.exited;
-    await Promise.all(this.openWindows.map((w) => w.closed));
+    await Promise.all(windows.map((w) => w.closed));
   }
 
   private killGroup(signal: NodeJS.Signals): void {
@@ -298,6 +302,7 @@ export class ShellService {
       onPausedRequest: (win, paused) => void this.onPausedRequest(win, paused),
       onMainFrameNavigated: (win, url) => this.onMainFrameNavigated(win, url),
     });
+    this.byTarget.set(targetId, w);
     const s = sessionId;
     await Promise.all([
       cdp.send('Page.enable', undefined, s),
@@ -339,18 +344,18 @@ export class ShellService {
   }
 
   private targetGone(targetId: string): void {
-    const w = this.openWindows.find((x) => x.targetId === targetId);
+    const w = this.byTarget.get(targetId);
     if (w) void this.windowGone(w);
   }
 
   /** The window leaves the set, saves its last bounds, and then counts as closed. */
   private async windowGone(w: ShellWindow): Promise<void> {
+    if (!this.byTarget.delete(w.targetId)) return;
     const at = this.openWindows.indexOf(w);
-    if (at === -1) return;
-    this.openWindows.splice(at, 1);
+    if (at !== -1) this.openWindows.splice(at, 1);
     if (this.focusedId === w.id) this.focusedId = null;
     await w.markClosed();
-    for (const listener of [...this.closeListeners]) listener(w);
+    if (at !== -1) for (const listener of [...this.closeListeners]) listener(w);
   }
 
   private onOpenRequest(url: string): void {
