@@ -1,4 +1,6 @@
-import { findChromium } from '@quorvane/shell';
+import { CHROMIUM_SETTING } from '@quorvane/shell';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { ensureBuilt } from './build';
@@ -15,6 +17,21 @@ export interface BrowserSuite {
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
 }
 
+/** Debian's chromium (or the one the shell's setting names); never a downloaded browser. */
+function chromiumPath(): string {
+  const configured = process.env[CHROMIUM_SETTING];
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    try {
+      accessSync(join(dir, 'chromium'), constants.X_OK);
+      return join(dir, 'chromium');
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error(`Chromium not found on PATH: install the chromium package or set ${CHROMIUM_SETTING}`);
+}
+
 /**
  * One Chromium and one static server for the test file, one context per test. Builds the page
  * and the fixture pages first when they are older than their sources.
@@ -26,7 +43,7 @@ export function useBrowser(): BrowserSuite {
   beforeAll(async () => {
     await ensureBuilt();
     server = await startStaticServer();
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
