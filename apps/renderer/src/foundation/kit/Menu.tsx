@@ -1,0 +1,129 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
+import { classNames } from '../format/class-names';
+import { shortcutLabel } from '../format/shortcuts';
+import { LAYERS } from './layers';
+import { filterMenuItems, isAction, stepFocus, type MenuAction, type MenuItem } from './menu-items';
+import { placeMenu, type MenuPosition } from './menu-placement';
+
+export interface MenuProps {
+  items: readonly MenuItem[];
+  pos: MenuPosition;
+  onClose: () => void;
+  search?: boolean;
+}
+
+const MIN_WIDTH = 180;
+const MAX_WIDTH = 360;
+
+/** A floating menu over a window-wide layer; a press on the layer closes it. */
+export function Menu({ items, pos, onClose, search }: MenuProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(-1);
+  const [placed, setPlaced] = useState<{ left: number; top: number } | null>(null);
+  const shown = filterMenuItems(items, search ? query : '');
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const { width, height } = el.getBoundingClientRect();
+    setPlaced(placeMenu(pos, { width, height }, { width: window.innerWidth, height: window.innerHeight }));
+  }, [pos.x, pos.y, pos.alignRight, pos.minWidth]);
+
+  const run = (item: MenuAction) => {
+    if (item.disabled) return;
+    onClose();
+    item.onClick?.();
+  };
+
+  // Ahead of every other key handler, so Escape here never reaches a dialog underneath.
+  const latest = useRef({ shown, focused, run, onClose });
+  latest.current = { shown, focused, run, onClose };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const { shown, focused, run, onClose } = latest.current;
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        e.stopPropagation();
+        onClose();
+      } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+        e.preventDefault();
+        e.stopPropagation();
+        setFocused(stepFocus(shown, focused, e.key === 'ArrowDown' ? 1 : -1));
+      } else if (e.key === 'Enter') {
+        const item = shown[focused];
+        if (item && isAction(item)) {
+          e.preventDefault();
+          e.stopPropagation();
+          run(item);
+        }
+      }
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
+
+  const minWidth = Math.max(MIN_WIDTH, pos.minWidth ?? 0);
+  const style: CSSProperties = {
+    zIndex: LAYERS.menu,
+    minWidth,
+    maxWidth: Math.max(MAX_WIDTH, minWidth),
+    left: placed?.left ?? pos.x,
+    top: placed?.top ?? pos.y,
+    visibility: placed ? 'visible' : 'hidden',
+  };
+
+  return createPortal(
+    <>
+      <div
+        className="menu-catcher"
+        style={{ zIndex: LAYERS.menuCatcher }}
+        onMouseDown={onClose}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          onClose();
+        }}
+      />
+      <div ref={box} className="menu" role="menu" style={style}>
+        {search && (
+          <input
+            className="menu-search"
+            placeholder="Search"
+            autoFocus
+            value={query}
+            onChange={(e) => {
+              setQuery(e.target.value);
+              setFocused(-1);
+            }}
+          />
+        )}
+        {shown.length === 0 && <div className="menu-header">No results</div>}
+        {shown.map((item, i) => {
+          if ('separator' in item) return <div key={`s${i}`} className="menu-separator" role="separator" />;
+          if ('header' in item) return <div key={`h${i}`} className="menu-header">{item.header}</div>;
+          return (
+            <div
+              key={item.key ?? (typeof item.label === 'string' ? item.label : i)}
+              role="menuitem"
+              aria-disabled={item.disabled || undefined}
+              aria-checked={item.selected}
+              className={classNames('menu-item', i === focused && 'focused', item.danger && 'danger', item.disabled && 'disabled')}
+              onMouseMove={() => !item.disabled && focused !== i && setFocused(i)}
+              onClick={() => run(item)}
+            >
+              {item.selected !== undefined && <span className="menu-check">{item.selected ? '✓' : ''}</span>}
+              {item.icon && <span className="menu-icon">{item.icon}</span>}
+              <span className="menu-label">
+                <span className="menu-label-text">{item.label}</span>
+                {item.description && <span className="menu-description">{item.description}</span>}
+              </span>
+              {item.shortcut && <span className="menu-shortcut">{shortcutLabel(item.shortcut)}</span>}
+            </div>
+          );
+        })}
+      </div>
+    </>,
+    document.body,
+  );
+}
