@@ -71,11 +71,19 @@ export function readBody(
   onError: (err: Error) => void,
 ): void {
   let wire = 0;
-  source.on('data', (chunk: Buffer) => (wire += chunk.length));
   const decoder = decoderFor(headerValue(rawHeaders, 'content-encoding'));
-  const output = decoder ? source.pipe(decoder) : source;
-  output.on('data', (chunk: Buffer) => collector.add(chunk));
-  output.on('end', () => onEnd(wire));
+  if (decoder) {
+    source.on('data', (chunk: Buffer) => (wire += chunk.length));
+    source.pipe(decoder);
+    decoder.on('data', (chunk: Buffer) => collector.add(chunk));
+    decoder.on('end', () => onEnd(wire));
+  } else {
+    source.on('data', (chunk: Buffer) => {
+      wire += chunk.length;
+      collector.add(chunk);
+    });
+    source.on('end', () => onEnd(wire));
+  }
   source.on('error', onError);
   decoder?.on('error', (err) => {
     // An empty body under a Content-Encoding header (HEAD, 204) is not an error.
