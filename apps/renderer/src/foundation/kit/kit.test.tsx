@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Checkbox, RadioGroup, Segmented, Toggle } from './controls';
 import { EmptyState } from './EmptyState';
 import { InlineRename } from './InlineRename';
+import { LAYERS } from './layers';
 import { MethodBadge } from './MethodBadge';
 import { Modal } from './Modal';
 import { Popover } from './Popover';
@@ -12,6 +13,13 @@ import { SubTabs } from './SubTabs';
 import { Tooltip } from './Tooltip';
 
 afterEach(cleanup);
+
+describe('overlay layers', () => {
+  it('stack dialogs, the menu catcher, menus and cards, tips, then toasts', () => {
+    const { dialog, menuCatcher, menu, hoverCard, tip, toast } = LAYERS;
+    expect(dialog < menuCatcher && menuCatcher < menu && menu === hoverCard && hoverCard < tip && tip < toast).toBe(true);
+  });
+});
 
 describe('Modal', () => {
   it('closes on a press on the backdrop, not on the dialog, on Escape and on its close button', async () => {
