@@ -41,6 +41,8 @@ export interface RealBackend {
   readonly handlers: Record<string, (...args: unknown[]) => Promise<unknown>>;
   /** Makes the next calls of a channel fail with this message before reaching the back end; null heals it. */
   fail(channel: string, message: string | null): void;
+  /** Resolves once every call made so far, and every call those led to, has been answered. */
+  settled(): Promise<void>;
   /** Pushes an event to the bridge's listeners, as the back end's event port does. */
   emit(channel: BridgeEventChannel, payload: unknown): void;
   close(): Promise<void>;
@@ -87,15 +89,21 @@ export async function startRealBackend(options: RealBackendOptions = {}): Promis
   };
   const table = channelHandlers(createHandlers(services, app));
 
-  const call = async (channel: string, ...args: unknown[]): Promise<IpcEnvelope> => {
+  const inFlight = new Set<Promise<unknown>>();
+  const answer = async (channel: string, args: unknown[]): Promise<IpcEnvelope> => {
     const sent = overTheWire(args);
     calls.push({ channel, args: sent });
     const failure = failing.get(channel);
     if (failure !== undefined) return { ok: false, error: failure };
     const handler = table.get(channel);
     if (!handler) return { ok: false, error: `No handler for ${channel}` };
-    const answer = await answerCall({ channel, frameUrl: WORKBENCH_FRAME, senderId: 1, args: sent }, handler, () => true);
-    return overTheWire(answer);
+    return overTheWire(await answerCall({ channel, frameUrl: WORKBENCH_FRAME, senderId: 1, args: sent }, handler, () => true));
+  };
+  const call = (channel: string, ...args: unknown[]): Promise<IpcEnvelope> => {
+    const pending = answer(channel, args);
+    inFlight.add(pending);
+    void pending.finally(() => inFlight.delete(pending));
+    return pending;
   };
   const invoke = async (channel: string, args: unknown[]) => {
     const answer = await call(channel, ...args);
@@ -135,6 +143,13 @@ export async function startRealBackend(options: RealBackendOptions = {}): Promis
     handlers,
     fail: (channel, message) => void (message === null ? failing.delete(channel) : failing.set(channel, message)),
     emit,
+    async settled() {
+      // Answers can lead to further calls; a macrotask turn lets those start before looking again.
+      do {
+        await Promise.allSettled([...inFlight]);
+        await new Promise((resolve) => setImmediate(resolve));
+      } while (inFlight.size > 0);
+    },
     async close() {
       await shutdownServices(services);
       await rm(userData, { recursive: true, force: true });
