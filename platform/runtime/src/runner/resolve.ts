@@ -19,7 +19,6 @@ export function resolveText<T>(value: T, layers: readonly VariableScope[]): T {
 }
 
 function urlParts(url: unknown): UrlParts {
-  if (typeof url === 'string') return parseUrl(url);
   if (!isRecord(url)) return parseUrl('');
   const parts = url as UrlParts;
   // A record that kept only its text is read from the text.
@@ -29,6 +28,8 @@ function urlParts(url: unknown): UrlParts {
 
 /** The request's URL as text with every reference resolved, path variables included. */
 export function resolveUrl(url: unknown, layers: readonly VariableScope[]): string {
+  // A text has no path-variable values to fill in, so it needs no parsing here.
+  if (typeof url === 'string') return resolveText(url, layers).trim();
   const parts = urlParts(url);
   const variable = Array.isArray(parts.variable)
     ? parts.variable.map((v) => (isRecord(v) ? { ...v, value: resolveText(v.value, layers) } : v))

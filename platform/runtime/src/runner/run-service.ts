@@ -71,7 +71,7 @@ export class RunService implements Run {
   private readonly requester: RequesterService;
   private readonly sandbox: SandboxService;
   private readonly runAbort = new AbortController();
-  private readonly stoppedSignal: Promise<void>;
+  private readonly stopListeners = new Set<() => void>();
   private callbacks: RunCallbacks = {};
   private started = false;
   private stopped = false;
@@ -79,7 +79,6 @@ export class RunService implements Run {
   private active?: ItemContext;
   private itemAbort?: AbortController;
   private cancelWait?: () => void;
-  private markStopped!: () => void;
 
   constructor(
     private readonly collection: RunnableCollection,
@@ -92,7 +91,6 @@ export class RunService implements Run {
       vaultSecrets: copyScope(options.vaultSecrets, 'vaultSecrets', { id: 'vault', prefix: 'vault:' }),
       _variables: new VariableScope({ name: '_variables' }),
     };
-    this.stoppedSignal = new Promise((resolve) => (this.markStopped = resolve));
     this.requester = new RequesterService(options);
     this.sandbox = new SandboxService({
       timeoutMs: options.script?.timeoutMs,
@@ -117,7 +115,8 @@ export class RunService implements Run {
   abort(): void {
     if (this.stopped) return;
     this.stopped = true;
-    this.markStopped();
+    for (const stop of this.stopListeners) stop();
+    this.stopListeners.clear();
     this.itemAbort?.abort();
     this.runAbort.abort();
     this.cancelWait?.();
@@ -140,7 +139,16 @@ export class RunService implements Run {
 
   /** The work's value, or undefined as soon as the run is stopped. */
   private untilStopped<T>(work: Promise<T>): Promise<T | undefined> {
-    return Promise.race([work, this.stoppedSignal.then(() => undefined)]);
+    if (this.stopped) return Promise.resolve(undefined);
+    // A listener per wait, dropped when the work settles: a run may wait a billion times.
+    return new Promise<T | undefined>((resolve, reject) => {
+      const stop = () => resolve(undefined);
+      this.stopListeners.add(stop);
+      work.then(
+        (value) => (this.stopListeners.delete(stop), resolve(value)),
+        (error: unknown) => (this.stopListeners.delete(stop), reject(error)),
+      );
+    });
   }
 
   private async execute(): Promise<Error | undefined> {
@@ -226,11 +234,11 @@ export class RunService implements Run {
     const sent = await this.send(ctx, request);
     if (!sent) return {};
     const { result, auth } = sent;
-    if (result.response) {
+    const tests = result.response ? this.scriptsOf(ctx, 'test') : [];
+    if (result.response && tests.length) {
       const response = scriptResponse(result.response, result.cookies);
       const asSent = sentScriptRequest(result.request, auth);
-      const tests = this.scriptsOf(ctx, 'test');
-      const cookies = tests.length ? await this.cookiesFor(ctx, String(result.request.url)) : [];
+      const cookies = await this.cookiesFor(ctx, String(result.request.url));
       for (const [name, code] of tests) {
         if (!(await this.runScript(ctx, 'test', name, code, { request: asSent, response, cookies }))) return {};
       }
@@ -296,7 +304,7 @@ export class RunService implements Run {
     const { cursor } = ctx;
     const start = performance.now();
     const settings = item.protocolProfileBehavior ?? {};
-    const authCtx = { disableUrlEncoding: !!settings.disableUrlEncoding };
+    const authCtx = { disableUrlEncoding: !!settings.disableUrlEncoding, fileResolver: this.options.fileResolver };
     const resolved = resolveRequest(request, this.layers(ctx.scopes));
     let authorized: AuthorizeResult<RequestRecord>;
     try {
@@ -312,8 +320,8 @@ export class RunService implements Run {
     this.emit('beforeRequest', null, cursor, unsentRequest(authorized.request), item, { abort: () => controller.abort() });
     let exchanges = 0;
     const challenge = authorized.challenge
-      ? (response: { code: number; headers: { key: string; value: string }[] }) => {
-          const answer = handleAuthChallenge(resolved, response, ++exchanges, authCtx);
+      ? async (response: { code: number; headers: { key: string; value: string }[] }) => {
+          const answer = await handleAuthChallenge(resolved, response, ++exchanges, authCtx);
           if (answer.error) this.emit('console', cursor, 'warn', answer.error);
           return answer.retry as RequestDefinition | undefined;
         }
