@@ -115,6 +115,15 @@ describe('system proxy', () => {
     expect(proxy.seen.slice(before).map((s) => s.target)).toEqual([`${plain.url}/anything/via`]);
   });
 
+  it('stops waiting for a lookup that never answers when aborted', async () => {
+    const requester = new RequesterService({ systemProxy: () => {} });
+    const controller = new AbortController();
+    setTimeout(() => controller.abort(), 30);
+    const r = await requester.send({ url: `${plain.url}/get` }, { signal: controller.signal });
+    expect(r.error?.code).toBe('ABORT_ERR');
+    requester.dispose();
+  });
+
   it('fails the request with a clear error when the lookup fails', async () => {
     const r = await send(`${plain.url}/get`, { systemProxy: (_url, done) => done(new Error('PAC script broke')) });
     expect(r.response).toBeUndefined();

@@ -3,6 +3,7 @@ import { HttpProxyAgent } from 'http-proxy-agent';
 import { HttpsProxyAgent } from 'https-proxy-agent';
 import { SocksProxyAgent } from 'socks-proxy-agent';
 import { MatchPattern, pickProxy, type ProxyRule } from '@quorvane/runtime/model';
+import { abortError } from './exchange';
 import type { SystemProxyLookup } from './types';
 
 const anyMatch = (patterns: string[] | undefined, url: URL) => (patterns ?? []).some((p) => new MatchPattern(p).test(url));
@@ -11,13 +12,22 @@ const anyMatch = (patterns: string[] | undefined, url: URL) => (patterns ?? []).
  * The proxy for a URL: the first custom rule that serves it (its bypass list sends it direct),
  * else the system lookup asked for this URL. A failed lookup fails the request.
  */
-export async function proxyFor(url: URL, rules: ProxyRule[] | undefined, system: SystemProxyLookup | undefined): Promise<ProxyRule | undefined> {
+export async function proxyFor(
+  url: URL,
+  rules: ProxyRule[] | undefined,
+  system: SystemProxyLookup | undefined,
+  signal?: AbortSignal,
+): Promise<ProxyRule | undefined> {
   const rule = pickProxy(rules, url);
   if (rule) return rule;
   if ((rules ?? []).some((r) => r && new MatchPattern(r.match).test(url) && anyMatch(r.bypass, url))) return undefined;
   if (!system) return undefined;
   return new Promise((resolve, reject) => {
+    // A lookup that never answers must not outlive an abort.
+    const onAbort = () => reject(abortError());
+    signal?.addEventListener('abort', onAbort, { once: true });
     system(url.href, (err, found) => {
+      signal?.removeEventListener('abort', onAbort);
       if (err) reject(Object.assign(new Error(`Could not look up the system proxy for ${url.origin}: ${err.message}`), { code: (err as NodeJS.ErrnoException).code }));
       else resolve(found ?? undefined);
     });

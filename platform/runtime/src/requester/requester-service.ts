@@ -135,7 +135,7 @@ export class RequesterService {
         if (opts.signal?.aborted) throw abortError();
         const url = parseTarget(hop.url);
         const prepared = hop.body ? await prepareBody(hop.body, this.resolver) : undefined;
-        const proxy = this.options.proxies?.length || this.options.systemProxy ? await proxyFor(url, this.options.proxies, this.options.systemProxy) : undefined;
+        const proxy = this.options.proxies?.length || this.options.systemProxy ? await proxyFor(url, this.options.proxies, this.options.systemProxy, opts.signal) : undefined;
         const useHttp2 = settings.protocolVersion === 'http2' && !proxy;
         const secure = url.protocol === 'https:';
         const tls = secure ? await this.tlsFor(url, settings) : undefined;
