@@ -27,8 +27,9 @@ export interface ExchangeInput {
   method: string;
   headers: RuntimeHeader[];
   body?: Buffer | Readable;
-  /** performance.now() at which the exchange times out. */
+  /** performance.now() at which the exchange times out, and the request's time-out it came from. */
   deadline?: number;
+  timeoutMs?: number;
   signal?: AbortSignal;
   maxBodyBytes: number;
   /** performance.now() of the request's start; offsets are relative to it. */
@@ -43,9 +44,9 @@ export function abortError(): Error {
 }
 
 /** ETIMEDOUT while still connecting, ESOCKETTIMEDOUT once connected, as users' hints expect. */
-export function timeoutError(connected: boolean): Error {
+export function timeoutError(connected: boolean, ms: number): Error {
   const code = connected ? 'ESOCKETTIMEDOUT' : 'ETIMEDOUT';
-  return Object.assign(new Error(connected ? 'Response timed out' : 'Connection timed out'), { code, connect: !connected });
+  return Object.assign(new Error(`${connected ? 'Response' : 'Connection'} timed out after ${ms} ms`), { code, connect: !connected });
 }
 
 export function headerBlockSize(statusLine: string, rawHeaders: string[]): number {
@@ -131,7 +132,7 @@ export function settleOnce(
   }
   input.signal?.addEventListener('abort', onAbort);
   if (input.deadline !== undefined) {
-    timer = setTimeout(() => destroy(timeoutError(connected())), Math.max(0, input.deadline - performance.now()));
+    timer = setTimeout(() => destroy(timeoutError(connected(), input.timeoutMs ?? 0)), Math.max(0, input.deadline - performance.now()));
   }
   return finish;
 }

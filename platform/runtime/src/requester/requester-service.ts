@@ -170,6 +170,7 @@ export class RequesterService {
           headers,
           body: prepared ? bodyStream(prepared, this.resolver) : undefined,
           deadline,
+          timeoutMs: timeout,
           signal: opts.signal,
           maxBodyBytes: this.options.maxBodyBytes ?? 0,
           start: hopStart,

@@ -289,6 +289,7 @@ describe('failures', () => {
   it('times out with ESOCKETTIMEDOUT once connected', async () => {
     const r = await send({ url: `${echo.url}/delay/2000` }, { timeout: { request: 100 } });
     expect(r.error?.code).toBe('ESOCKETTIMEDOUT');
+    expect(r.error?.message).toBe('Response timed out after 100 ms');
   });
 
   it('times out with ESOCKETTIMEDOUT in the middle of a slow body', async () => {

@@ -1,13 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import https from 'node:https';
 import { rootCertificates } from 'node:tls';
+import { constants } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCertificates, type TestCertificates } from '@quorvane/test-support/certificates';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
 import { listenOnLoopback } from '@quorvane/test-support/listen';
 import { processFileResolver } from './files';
 import { RequesterService } from './requester-service';
-import { TlsFiles, tlsOptions } from './tls-options';
+import { TlsFiles, protocolOptions, tlsOptions } from './tls-options';
 import type { RequesterOptions, RequestSettings, SendResult } from './types';
 
 let certs: TestCertificates;
@@ -126,6 +127,20 @@ describe('client certificates', () => {
 });
 
 describe('protocols and ciphers', () => {
+  it.each([
+    [[], {}],
+    [['TLSv1', 'TLSv1.1'], { minVersion: 'TLSv1.2', maxVersion: 'TLSv1.3' }],
+    [['TLSv1.3'], { minVersion: 'TLSv1', maxVersion: 'TLSv1.2' }],
+    [['TLSv1.2'], { minVersion: 'TLSv1', maxVersion: 'TLSv1.3', secureOptions: constants.SSL_OP_NO_TLSv1_2 }],
+    [['TLSv1', 'TLSv1.2', 'SSLv3'], { minVersion: 'TLSv1.1', maxVersion: 'TLSv1.3', secureOptions: constants.SSL_OP_NO_TLSv1_2 }],
+  ])('turns disabled versions %j into a range with holes', (disabled, expected) => {
+    expect(protocolOptions(disabled)).toEqual(expected);
+  });
+
+  it('refuses to disable every version', () => {
+    expect(() => protocolOptions(['TLSv1', 'TLSv1.1', 'TLSv1.2', 'TLSv1.3'])).toThrow('Every TLS protocol version is disabled');
+  });
+
   let tls12: { port: number; close(): Promise<void> };
   beforeAll(async () => {
     const [key, cert] = await Promise.all([readFile(certs.serverKey), readFile(certs.serverCert)]);
