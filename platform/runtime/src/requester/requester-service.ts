@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
-import type { Cookie } from 'tough-cookie';
 import https from 'node:https';
+import type { Cookie } from 'tough-cookie';
 import type { BodyRecord, KeyValueRow } from '@quorvane/shared/collection';
 import { urlToString } from '@quorvane/runtime/model';
 import { PRUNED_METHODS, bodyStream, prepareBody } from './body';
