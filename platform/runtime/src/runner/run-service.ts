@@ -327,7 +327,14 @@ export class RunService implements Run {
         }
       : undefined;
     const result = await this.untilStopped(
-      this.requester.send(authorized.request as RequestDefinition, { settings, signal: controller.signal, start, challenge }),
+      this.requester.send(authorized.request as RequestDefinition, {
+        settings,
+        signal: controller.signal,
+        start,
+        challenge,
+        // Every NTLM leg must go out on the connection that was challenged.
+        dedicatedConnection: authorized.challenge === 'ntlm',
+      }),
     );
     this.itemAbort = undefined;
     if (!result || this.stopped) return undefined;

@@ -205,6 +205,11 @@ describe('stopping on errors', () => {
     expect(only(log, 'item')).toHaveLength(2);
   });
 
+  it('applies the run time-out to each request', async () => {
+    const { log } = await runOf(collection([request('slow', `${echo.url}/delay/2000`)]), options({ timeout: { request: 100 } }));
+    expect(only(log, 'response')).toEqual([['response', '0:0', expect.stringMatching(/time/i), undefined, 'slow']]);
+  });
+
   it('reports a request error in request and response and has the cursor of the item', async () => {
     const { log } = await runOf(collection([request('down', `http://127.0.0.1:${await closedPort()}/get`)]));
     expect(only(log, 'response')).toEqual([['response', '0:0', expect.stringMatching(/ECONNREFUSED/), undefined, 'down']]);
@@ -376,6 +381,15 @@ describe('abort and dispose', () => {
     expect(await done).toBeUndefined();
     expect(performance.now() - at).toBeLessThan(500);
     expect(after).toEqual([]);
+    run.dispose();
+  });
+
+  it('settles at once without callbacks when aborted before it starts', async () => {
+    const run = await createRun(collection([request('R', `${echo.url}/get`)]), options());
+    run.abort();
+    const rec = record(run);
+    expect(await rec.done).toBeUndefined();
+    expect(rec.log).toEqual([]);
     run.dispose();
   });
 
