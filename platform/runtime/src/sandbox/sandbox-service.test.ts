@@ -65,6 +65,18 @@ describe('limits', () => {
     }
   });
 
+  it('a long run of scripts frees the contexts of finished scripts', async () => {
+    const small = new SandboxService({ memoryLimitMb: 16 });
+    try {
+      for (let i = 0; i < 400; i++) {
+        const { result } = await run(`pm.environment.set("i", ${i})`, small);
+        expect(result.error).toBeUndefined();
+      }
+    } finally {
+      small.dispose();
+    }
+  });
+
   it('a script that keeps waiting ends at the async limit with its timers dropped', async () => {
     const quick = new SandboxService({ asyncTimeoutMs: 150 });
     try {

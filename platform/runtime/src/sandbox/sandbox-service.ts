@@ -2,23 +2,56 @@ import ivm from 'isolated-vm';
 import { sandboxCode, type SandboxCode } from './bundle';
 import type { LibraryName } from './isolate/bridge';
 import { scriptError } from './script-error';
-import { ScriptRun, type IsolateScripts } from './script-run';
+import { ScriptRun, type FreshContext } from './script-run';
 import type { SandboxOptions, ScriptExecution, ScriptResult } from './types';
 
 const DEFAULT_MEMORY_LIMIT_MB = 128;
 const DEFAULT_TIMEOUT_MS = 10_000;
 const DEFAULT_ASYNC_TIMEOUT_MS = 5 * 60_000;
+const SPARE_CONTEXTS = 2;
 
 /** An isolate with the script API compiled once; library scripts compile on first use. */
-class IsolateSlot implements IsolateScripts {
+class IsolateSlot {
   lost = false;
   private readonly libraries = new Map<LibraryName, ivm.Script>();
+  private readonly spares: Promise<FreshContext>[] = [];
 
   constructor(
     readonly isolate: ivm.Isolate,
-    readonly core: ivm.Script,
+    private readonly core: ivm.Script,
     private readonly code: SandboxCode,
   ) {}
+
+  /** A context no script has used, with the script API already run in it. */
+  take(): Promise<FreshContext> {
+    return this.spares.shift() ?? this.prepare();
+  }
+
+  /**
+   * Prepares the next contexts in the background while the run waits for its request: one for
+   * the item's test script and one for the next item's pre-request script.
+   */
+  refill(): void {
+    while (this.usable && this.spares.length < SPARE_CONTEXTS) {
+      const spare = this.prepare();
+      spare.catch(() => undefined);
+      this.spares.push(spare);
+    }
+  }
+
+  private async prepare(): Promise<FreshContext> {
+    const context = await this.isolate.createContext();
+    const route: FreshContext['route'] = {};
+    const host = new ivm.Callback((op: string, payload: string) => route.host?.(op, payload));
+    const load = new ivm.Callback((name: LibraryName) => this.loadLibrary(name, context));
+    const start = (await this.core.run(context, { reference: true })) as ivm.Reference;
+    try {
+      const enter = (await start.apply(undefined, [host, load], { result: { reference: true } })) as ivm.Reference;
+      return { context, enter, route };
+    } finally {
+      start.release();
+    }
+  }
 
   loadLibrary(name: LibraryName, context: ivm.Context): void {
     if (!Object.hasOwn(this.code.libraries, name)) throw new TypeError(`Unknown script library ${String(name)}`);
@@ -32,6 +65,10 @@ class IsolateSlot implements IsolateScripts {
 
   get usable(): boolean {
     return !this.lost && !this.isolate.isDisposed;
+  }
+
+  dispose(): void {
+    if (!this.isolate.isDisposed) this.isolate.dispose();
   }
 }
 
@@ -59,20 +96,27 @@ export class SandboxService {
     if (!execution.code.trim()) return idle;
     if (this.disposed) return { ...idle, error: new Error('The script sandbox has been disposed') };
     let slot: IsolateSlot;
-    let context: ivm.Context;
+    let fresh: FreshContext;
     try {
       slot = await this.isolate();
-      context = await slot.isolate.createContext();
+      fresh = await slot.take();
     } catch (e) {
       return { ...idle, error: scriptError(e) };
     }
-    const run = new ScriptRun(slot, context, execution, this.options, this.limits);
+    const run = new ScriptRun(fresh, execution, this.options, this.limits);
     this.runs.set(run, slot);
     try {
       return await run.start();
     } finally {
       this.runs.delete(run);
+      this.after(slot);
     }
+  }
+
+  private after(slot: IsolateSlot): void {
+    if (this.disposed) return;
+    if (slot.usable) slot.refill();
+    else if (![...this.runs.values()].includes(slot)) slot.dispose();
   }
 
   /** Stops every script still running and frees the isolate. */
@@ -82,7 +126,7 @@ export class SandboxService {
     for (const run of this.runs.keys()) run.abort(new Error('The script was stopped'));
     const slot = this.slot;
     this.slot = undefined;
-    slot?.then((s) => s.isolate.isDisposed || s.isolate.dispose(), () => undefined);
+    slot?.then((s) => s.dispose(), () => undefined);
   }
 
   private isolate(): Promise<IsolateSlot> {

@@ -3,7 +3,6 @@ import { parseUrl, urlToString, type UrlParts } from '@quorvane/runtime/model';
 import { fromWire, toWire } from './codec';
 import { jarCall } from './cookie-jar';
 import { scopeCall, vaultGet, variablesCall } from './host-ops';
-import type { LibraryName } from './isolate/bridge';
 import { scriptError } from './script-error';
 import { toSendRequest } from './send-request';
 import type { RuntimeAssertion, SandboxOptions, ScriptExecution, ScriptRequest, ScriptResult } from './types';
@@ -13,10 +12,11 @@ export interface RunLimits {
   asyncTimeoutMs: number;
 }
 
-/** What a run needs of its isolate: the compiled script API and the library scripts. */
-export interface IsolateScripts {
-  core: ivm.Script;
-  loadLibrary(name: LibraryName, context: ivm.Context): void;
+/** A prepared context no script has used: its entry, and the route of its host calls. */
+export interface FreshContext {
+  context: ivm.Context;
+  enter: ivm.Reference;
+  route: { host?: (op: string, payload: string) => string | undefined };
 }
 
 function assertionFrom(value: unknown): RuntimeAssertion {
@@ -55,19 +55,19 @@ export class ScriptRun {
   private readonly intervals = new Map<number, NodeJS.Timeout>();
   private inflight = 0;
   private holds = 0;
-  private enter?: ivm.Reference;
+  private requestTouched = false;
   private queue: Promise<void> = Promise.resolve();
   private closing = false;
   private ended = false;
   private asyncLimit?: NodeJS.Timeout;
 
   constructor(
-    private readonly scripts: IsolateScripts,
-    private readonly context: ivm.Context,
+    private readonly fresh: FreshContext,
     private readonly execution: ScriptExecution,
     private readonly options: SandboxOptions,
     private readonly limits: RunLimits,
   ) {
+    fresh.route.host = (op, payload) => this.hostCall(op, payload);
     this.result = { request: execution.request, skipRequest: false };
     this.done = new Promise((resolve) => (this.resolve = resolve));
   }
@@ -83,19 +83,13 @@ export class ScriptRun {
       response: e.response,
       cookies: e.cookies,
     });
-    const host = new ivm.Callback((op: string, payload: string) => this.hostCall(op, payload));
-    const load = new ivm.Callback((name: LibraryName) => this.scripts.loadLibrary(name, this.context));
     this.asyncLimit = setTimeout(
       () => this.fail(new Error(`Script did not finish within ${this.limits.asyncTimeoutMs} ms`)),
       this.limits.asyncTimeoutMs,
     );
-    this.step(async () => {
-      const startFn = (await this.scripts.core.run(this.context, { reference: true })) as ivm.Reference;
-      this.enter = (await startFn.apply(undefined, [host, load, setup, e.code], {
-        timeout: this.limits.timeoutMs,
-        result: { reference: true },
-      })) as ivm.Reference;
-    });
+    // Script code runs synchronously on this thread: crossing to the isolate's own thread for
+    // every entry would cost more than most scripts take. The time limit bounds each entry.
+    this.step(() => this.reenter('run', 0, setup, e.code));
     return this.done;
   }
 
@@ -108,7 +102,7 @@ export class ScriptRun {
     this.resolve(this.result);
   }
 
-  private step(work: () => Promise<unknown>): void {
+  private step(work: () => unknown): void {
     this.queue = this.queue.then(async () => {
       if (this.closing) return;
       try {
@@ -120,9 +114,8 @@ export class ScriptRun {
     });
   }
 
-  private reenter(kind: string, id: number, payload?: string): Promise<unknown> {
-    if (!this.enter) return Promise.resolve(undefined);
-    return this.enter.apply(undefined, [kind, id, payload], { timeout: this.limits.timeoutMs });
+  private reenter(kind: string, id: number, payload?: string, code?: string): unknown {
+    return this.fresh.enter.applySync(undefined, [kind, id, payload, code], { timeout: this.limits.timeoutMs });
   }
 
   private alive(): boolean {
@@ -145,15 +138,20 @@ export class ScriptRun {
     this.closing = true;
     this.clearTimers();
     const failed = !!this.result.error;
-    this.queue = this.queue.then(async () => {
+    const collect = this.requestTouched && this.execution.eventName === 'prerequest';
+    this.queue = this.queue.then(() => {
+      // Only tests still waiting and a request the script touched need another entry.
       try {
-        const request = fromWire(await this.reenter('finish', failed ? 0 : 1));
-        if (this.execution.eventName === 'prerequest') this.result.request = requestFrom(request, this.execution.request);
+        if (collect || (this.holds > 0 && !failed)) {
+          const request = fromWire(this.reenter('finish', failed ? 0 : 1));
+          if (collect) this.result.request = requestFrom(request, this.execution.request);
+        }
       } catch (e) {
         this.result.error ??= scriptError(e);
+      } finally {
+        this.release();
+        this.resolve(this.result);
       }
-      this.release();
-      this.resolve(this.result);
     });
   }
 
@@ -166,13 +164,15 @@ export class ScriptRun {
   }
 
   private release(): void {
+    if (this.ended) return;
     this.ended = true;
-    this.enter?.release();
-    this.enter = undefined;
-    try {
-      this.context.release();
-    } catch {
-      // The isolate is already gone.
+    this.fresh.route.host = undefined;
+    for (const handle of [this.fresh.enter, this.fresh.context]) {
+      try {
+        handle.release();
+      } catch {
+        // The isolate is already gone.
+      }
     }
   }
 
@@ -214,6 +214,9 @@ export class ScriptRun {
         return undefined;
       case 'execution.skip':
         this.result.skipRequest = true;
+        return undefined;
+      case 'request.touched':
+        this.requestTouched = true;
         return undefined;
       case 'hold':
         this.holds++;
@@ -263,9 +266,9 @@ export class ScriptRun {
       (value) => ({ value }),
       (error: unknown) => ({ error: error instanceof Error ? error : scriptError(error) }),
     ).then((reply) => {
-      this.step(async () => {
+      this.step(() => {
         this.inflight--;
-        await this.reenter('reply', id, toWire(reply));
+        this.reenter('reply', id, toWire(reply));
       });
     });
   }

@@ -1,5 +1,6 @@
-// Runs inside the isolate: one fresh context per script. The host calls `start` once; from then
-// on it re-enters only through the function `start` returns.
+// Runs inside the isolate: one fresh context per script. The host prepares a context by calling
+// `prepare` before the script is known (off the script's path), and from then on enters only
+// through the function `prepare` returns: first with the script, then for its timers and replies.
 import { fromWire, toWire } from '../codec';
 import { AsyncOps, type Reply } from './async-ops';
 import { createBridge, START_SLOT, type HostCall, type LoadCall } from './bridge';
@@ -9,19 +10,19 @@ import { Tests } from './tests';
 import { Timers } from './timers';
 import { scriptLibraries } from './libraries';
 
-type Enter = (kind: string, id: number, payload?: string) => string | undefined;
+type Enter = (kind: string, id: number, payload?: string, code?: string) => string | undefined;
 
 const AsyncFunction = Object.getPrototypeOf(async function () {}).constructor as new (body: string) => () => Promise<void>;
 
-function start(host: HostCall, load: LoadCall, setupText: string, code: string): Enter {
+function prepare(host: HostCall, load: LoadCall): Enter {
   const bridge = createBridge(host, load);
   const fail = (error: unknown) => void bridge.call('exception', error);
-  const setup = JSON.parse(setupText) as Setup;
+  let setup: Setup | undefined;
   const tests = new Tests(bridge);
   const timers = new Timers(bridge, fail);
   const ops = new AsyncOps(bridge, fail);
   const libraries = scriptLibraries(bridge);
-  const { pm, request } = createPm(bridge, libraries, ops, tests, setup);
+  const { pm, touchedRequest } = createPm(bridge, libraries, ops, tests, () => setup as Setup);
 
   const scope = globalThis as unknown as Record<string, unknown>;
   const define = (name: string, value: unknown) => Object.defineProperty(scope, name, { value, writable: true, configurable: true });
@@ -30,36 +31,38 @@ function start(host: HostCall, load: LoadCall, setupText: string, code: string):
   define('xml2Json', (text: unknown) => libraries.xml().xml2Json(String(text ?? '')));
   timers.install(scope);
 
-  const enter: Enter = (kind, id, payload) => {
-    if (kind === 'timer') timers.fire(id);
+  const run = (code: string) => {
+    bridge.call('hold');
+    const done = () => bridge.call('release');
+    try {
+      new AsyncFunction(`${code}\n//# sourceURL=${setup?.eventName}-script.js`).call(globalThis).then(done, (e: unknown) => {
+        fail(e);
+        done();
+      });
+    } catch (e) {
+      fail(e);
+      done();
+    }
+  };
+
+  return (kind, id, payload, code) => {
+    if (kind === 'run' && !setup) {
+      setup = JSON.parse(String(payload)) as Setup;
+      run(String(code ?? ''));
+    } else if (kind === 'timer') timers.fire(id);
     else if (kind === 'reply') ops.settle(id, (fromWire(payload) ?? {}) as Reply);
     else if (kind === 'finish') {
-      tests.finish();
-      return toWire(request.toJSON());
+      if (id) tests.finish();
+      return toWire(touchedRequest());
     }
     return undefined;
   };
-
-  bridge.call('hold');
-  try {
-    new AsyncFunction(`${code}\n//# sourceURL=${setup.eventName}-script.js`).call(globalThis).then(
-      () => bridge.call('release'),
-      (e: unknown) => {
-        fail(e);
-        bridge.call('release');
-      },
-    );
-  } catch (e) {
-    fail(e);
-    bridge.call('release');
-  }
-  return enter;
 }
 
 Object.defineProperty(globalThis, START_SLOT, {
   configurable: true,
-  value(...args: Parameters<typeof start>) {
+  value(...args: Parameters<typeof prepare>) {
     delete (globalThis as Record<string, unknown>)[START_SLOT];
-    return start(...args);
+    return prepare(...args);
   },
 });

@@ -29,25 +29,65 @@ function sendRequestInput(input: unknown): unknown {
   return input;
 }
 
-export function createPm(bridge: Bridge, libraries: Libraries, ops: AsyncOps, tests: Tests, setup: Setup) {
-  const request = new ScriptRequestModel(bridge, setup.request);
-  const response = setup.response ? new ScriptResponseModel(libraries, setup.response) : undefined;
-  const location = Object.assign([...setup.location.path], { current: setup.location.current });
-  const cookies = Object.assign(new CookieList(setup.cookies), { jar: () => cookieJar(ops) });
+/** Reads a value of the running script's setup once, when a script first asks for it. */
+function once<T>(make: () => T): () => T {
+  let made = false;
+  let value: T;
+  return () => {
+    if (!made) {
+      value = make();
+      made = true;
+    }
+    return value;
+  };
+}
+
+/**
+ * The `pm` object. It is built before the script is known, so everything that depends on the
+ * script's setup is read from `setup` when first used.
+ */
+export function createPm(bridge: Bridge, libraries: Libraries, ops: AsyncOps, tests: Tests, setup: () => Setup) {
+  let requestModel: ScriptRequestModel | undefined;
+  const request = () => {
+    if (!requestModel) {
+      requestModel = new ScriptRequestModel(bridge, setup().request);
+      bridge.call('request.touched');
+    }
+    return requestModel;
+  };
+  const response = once(() => {
+    const data = setup().response;
+    return data ? new ScriptResponseModel(libraries, data) : undefined;
+  });
+  const info = once(() => ({ eventName: setup().eventName, ...setup().info }));
+  const cookies = once(() => Object.assign(new CookieList(setup().cookies), { jar: () => cookieJar(ops) }));
+  const location = once(() => Object.assign([...setup().location.path], { current: setup().location.current }));
   const test = Object.assign((name: unknown, fn: unknown) => tests.run(name, fn), {
     skip: (name: unknown) => tests.skip(name),
   });
+  const environment = Object.defineProperty(scopeApi(bridge, 'environment'), 'name', {
+    get: () => setup().environmentName,
+    enumerable: true,
+  });
 
   const pm = {
-    environment: Object.assign(scopeApi(bridge, 'environment'), { name: setup.environmentName }),
+    environment,
     globals: scopeApi(bridge, 'globals'),
     collectionVariables: scopeApi(bridge, 'collectionVariables'),
     variables: variablesApi(bridge),
     iterationData: iterationDataApi(bridge),
-    request,
-    response,
-    info: { eventName: setup.eventName, ...setup.info },
-    cookies,
+    get request() {
+      return request();
+    },
+    get response() {
+      return response();
+    },
+    get info() {
+      return info();
+    },
+    get cookies() {
+      return cookies();
+    },
     test,
     get expect() {
       return libraries.chai().expect;
@@ -69,7 +109,9 @@ export function createPm(bridge: Bridge, libraries: Libraries, ops: AsyncOps, te
     execution: {
       setNextRequest: (next: unknown) => void bridge.call('execution.next', next === null ? null : String(next)),
       skipRequest: () => void bridge.call('execution.skip'),
-      location,
+      get location() {
+        return location();
+      },
     },
     vault: {
       get: (key: string) => Promise.resolve(bridge.call('vault.get', key)),
@@ -80,5 +122,6 @@ export function createPm(bridge: Bridge, libraries: Libraries, ops: AsyncOps, te
       throw new Error('pm.require is not available');
     },
   };
-  return { pm, request };
+  /** The request's final form, when the script touched it. */
+  return { pm, touchedRequest: () => requestModel?.toJSON() };
 }
