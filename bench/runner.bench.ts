@@ -3,6 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { VariableScope } from '@quorvane/runtime/model';
+import { RequesterService } from '@quorvane/runtime/requester';
 import { createRun, type RunOptions } from '@quorvane/runtime/runner';
 
 const ITEMS = 1000;
@@ -58,6 +59,16 @@ async function bareSequence(): Promise<number> {
   return ms;
 }
 
+// The same requests straight through the requester, to tell its share from the run's.
+async function requesterSequence(): Promise<number> {
+  const requester = new RequesterService(options());
+  const t0 = performance.now();
+  for (let i = 0; i < ITEMS; i++) await requester.send({ method: 'GET', url: `${base}/get?i=${i}`, header: [] });
+  const ms = performance.now() - t0;
+  requester.dispose();
+  return ms;
+}
+
 async function runSequence(): Promise<number> {
   const t0 = performance.now();
   const run = await createRun(collection(ITEMS), options());
@@ -70,16 +81,22 @@ async function runSequence(): Promise<number> {
 
 for (let i = 0; i < 2; i++) {
   await bareSequence();
+  await requesterSequence();
   await runSequence();
 }
+const ROUNDS = 9;
 let bare = 0;
+let direct = 0;
 let ours = 0;
-for (let i = 0; i < 5; i++) {
+for (let i = 0; i < ROUNDS; i++) {
   bare += await bareSequence();
+  direct += await requesterSequence();
   ours += await runSequence();
 }
 const ratio = ours / bare;
-console.log(`${ITEMS} items: bare keep-alive requests ${(bare / 5).toFixed(1)} ms, run ${(ours / 5).toFixed(1)} ms`);
+console.log(
+  `${ITEMS} items: bare keep-alive requests ${(bare / ROUNDS).toFixed(1)} ms, requester alone ${(direct / ROUNDS).toFixed(1)} ms (${(direct / bare).toFixed(2)}), run ${(ours / ROUNDS).toFixed(1)} ms`,
+);
 console.log(`ratio ${ratio.toFixed(2)} (target at most ${SEQUENTIAL_TARGET}): ${ratio <= SEQUENTIAL_TARGET ? 'meets the target' : 'MISSES the target'}`);
 
 let peakRss = 0;

@@ -308,7 +308,9 @@ export class RunService implements Run {
     const resolved = resolveRequest(request, this.layers(ctx.scopes));
     let authorized: AuthorizeResult<RequestRecord>;
     try {
-      authorized = await authorizeRequest(resolved, authCtx);
+      // Most items have no authorization; they skip the asynchronous step.
+      const auth = resolved.auth;
+      authorized = auth && auth.type !== 'noauth' ? await authorizeRequest(resolved, authCtx) : { request: resolved };
     } catch (e) {
       const failed: SendResult = { error: toError(e), request: unsentRequest(resolved), cookies: [], history: { execution: { data: [], sessions: {} } } };
       this.report(ctx, failed);
@@ -317,7 +319,9 @@ export class RunService implements Run {
     if (authorized.warning) this.emit('console', cursor, 'warn', authorized.warning);
     const controller = new AbortController();
     this.itemAbort = controller;
-    this.emit('beforeRequest', null, cursor, unsentRequest(authorized.request), item, { abort: () => controller.abort() });
+    if (this.callbacks.beforeRequest) {
+      this.emit('beforeRequest', null, cursor, unsentRequest(authorized.request), item, { abort: () => controller.abort() });
+    }
     let exchanges = 0;
     const challenge = authorized.challenge
       ? async (response: { code: number; headers: { key: string; value: string }[] }) => {
