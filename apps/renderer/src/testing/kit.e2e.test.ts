@@ -12,6 +12,8 @@ async function open(params: Record<string, string> = {}): Promise<Page> {
   await page.clock.install();
   await page.goto(suite.fixtureUrl('kit', params));
   await page.waitForSelector('body[data-fixture-ready="true"]');
+  // Installed time flows on its own; pause it so only runFor moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   return page;
 }
 
@@ -68,11 +70,35 @@ describe('menu placement in a real window', () => {
   });
 
   it('lies above a dialog when a select inside it opens', async () => {
-    const page = await open({ modal: '1' });
+    const page = await open({ modal: 'default' });
     await page.getByRole('button', { name: 'Option A' }).click();
     const item = await rect(page, '.menu-item:nth-of-type(2)');
     const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.menu') !== null, [item.left + item.width / 2, item.top + item.height / 2]);
     expect(hit).toBe(true);
+  });
+});
+
+describe('dropdowns and dialogs in a real window', () => {
+  it('opens a dropdown menu 2 px below its button, right-aligned and at least as wide', async () => {
+    const page = await open();
+    await page.getByRole('button', { name: 'A rather wide dropdown button' }).click();
+    const button = await rect(page, '.dropdown-button');
+    const menu = await rect(page, '.menu');
+    expect(menu.top).toBeCloseTo(button.bottom + 2, 0);
+    expect(menu.right).toBeCloseTo(button.right, 0);
+    expect(menu.width).toBeGreaterThanOrEqual(Math.max(180, button.width) - 0.5);
+  });
+
+  it.each([
+    ['default', 560, null],
+    ['wide', 880, null],
+    ['xl', 1080, 0.8],
+  ])('keeps a %s dialog within its size and the window', async (size, maxWidth, heightShare) => {
+    const page = await open({ modal: size });
+    const dialog = await rect(page, '[role="dialog"]');
+    expect(dialog.width).toBeCloseTo(Math.min(maxWidth, VIEW.width - 48), 0);
+    expect(dialog.height).toBeLessThanOrEqual(VIEW.height * 0.84 + 0.5);
+    if (heightShare) expect(dialog.height).toBeCloseTo(VIEW.height * heightShare, 0);
   });
 });
 
@@ -84,11 +110,11 @@ describe('tips and hover cards in a real window', () => {
     await page.clock.runFor(300);
     await page.mouse.move(5, 5);
     await page.clock.runFor(1000);
-    expect(await page.locator('[role="tooltip"]').count()).toBe(0);
+    expect(await page.locator('[role="tooltip"]').count(), 'after leaving early').toBe(0);
 
     await page.mouse.move(target.left + 2, target.top + 2);
     await page.clock.runFor(399);
-    expect(await page.locator('[role="tooltip"]').count()).toBe(0);
+    expect(await page.locator('[role="tooltip"]').count(), 'at 399 ms').toBe(0);
     await page.clock.runFor(1);
     const tip = await rect(page, '[role="tooltip"]');
     const anchor = await rect(page, '.tooltip-anchor');

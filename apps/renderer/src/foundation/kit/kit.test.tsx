@@ -206,6 +206,8 @@ describe('choice controls', () => {
     const { container } = render(<EmptyState title="No history" action={<button>Send</button>} />);
     expect(container.textContent).toBe('No historySend');
     expect(container.querySelector('.empty-state-text')).toBeNull();
+    cleanup();
+    expect(render(<EmptyState text="Send a request first" />).container.textContent).toBe('Send a request first');
   });
 });
 
