@@ -49,6 +49,11 @@ describe('values crossing the isolate boundary', () => {
     expect(Object.keys(out)).toEqual(['__proto__']);
   });
 
+  it('a value with its own JSON form travels as that form', () => {
+    const url = { parts: ['a'], toJSON: () => ({ raw: 'http://127.0.0.1/a' }) };
+    expect(trip({ url, when: new Date(0) })).toEqual({ url: { raw: 'http://127.0.0.1/a' }, when: new Date(0) });
+  });
+
   it('a getter that throws does not stop the rest', () => {
     const value = { ok: 1, get bad(): number { throw new Error('no'); } };
     expect(trip(value)).toEqual({ ok: 1, bad: undefined });

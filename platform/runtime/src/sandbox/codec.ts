@@ -53,6 +53,14 @@ export function encodeValue(value: unknown): Encoded {
         ...(typeof code === 'string' ? { code } : {}),
       };
     }
+    const own = (obj as { toJSON?: unknown }).toJSON;
+    if (typeof own === 'function') {
+      // A value with its own JSON form (a response, a URL, a header list) shows that form.
+      seen.set(obj, -1);
+      const form = walk(own.call(obj));
+      seen.delete(obj);
+      return form;
+    }
     const id = seen.size;
     seen.set(obj, id);
     if (Array.isArray(obj)) {

@@ -24,17 +24,7 @@ export class CookieList {
     return this.items.some((c) => c.name === name);
   }
 
-  one(name: string): Cookie | undefined {
-    return this.items.find((c) => c.name === name);
-  }
 
-  all(): Cookie[] {
-    return this.items.map((c) => ({ ...c }));
-  }
-
-  count(): number {
-    return this.items.length;
-  }
 
   toObject(): Record<string, string> {
     const out: Record<string, string> = {};
@@ -43,7 +33,7 @@ export class CookieList {
   }
 
   toJSON(): Cookie[] {
-    return this.all();
+    return this.items.map((c) => ({ ...c }));
   }
 }
 
@@ -62,4 +52,3 @@ export function cookieJar(ops: AsyncOps) {
   };
 }
 
-export type ScriptCookieJar = ReturnType<typeof cookieJar>;

@@ -40,10 +40,6 @@ export class PropertyList {
     return this.find(key)?.value;
   }
 
-  one(key: string): Property | undefined {
-    return this.find(key);
-  }
-
   has(key: string, value?: unknown): boolean {
     const found = this.find(key);
     return !!found && (value === undefined || found.value === value);
@@ -67,13 +63,6 @@ export class PropertyList {
     this.items = this.items.filter((p) => !test(p));
   }
 
-  clear(): void {
-    this.items = [];
-  }
-
-  count(): number {
-    return this.items.length;
-  }
 
   all(): Property[] {
     return this.items.map((p) => ({ ...p }));
@@ -81,10 +70,6 @@ export class PropertyList {
 
   each(fn: (p: Property) => void): void {
     this.items.forEach((p) => fn(p));
-  }
-
-  map<T>(fn: (p: Property) => T): T[] {
-    return this.items.map(fn);
   }
 
   filter(fn: (p: Property) => boolean): Property[] {

@@ -13,7 +13,7 @@ interface UrlData {
 }
 
 const segments = (v: string[] | string | undefined, separator: string): string[] =>
-  Array.isArray(v) ? v.map(String) : typeof v === 'string' && v ? v.split(separator).filter((s, i) => s || i > 0) : [];
+  Array.isArray(v) ? v.map(String) : typeof v === 'string' && v ? v.split(separator) : [];
 
 export class ScriptUrl {
   protocol?: string;
