@@ -3,6 +3,14 @@ import { bridgeErrorText } from './bridge-error-text';
 import { revealAndRename, toast, useUiStore, type UiStoreState } from './ui-store';
 
 const initial = useUiStore.getState();
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    Object.values(value).forEach(deepFreeze);
+  }
+  return value;
+}
 const ui = () => useUiStore.getState();
 
 describe('UI store', () => {
@@ -28,7 +36,10 @@ describe('UI store', () => {
     ['filter set', (s) => s.setSidebarFilter('Users'), { sidebarFilter: 'Users' }],
     ['node expanded', (s) => (s.setExpanded('a', true), ui().setExpanded('b', false)), { expanded: { a: true, b: false } }],
   ])('%s', (_, act, expected) => {
-    act(ui());
+    // Actions replace fields: a frozen state must never be written to.
+    const stop = useUiStore.subscribe((state) => void deepFreeze(state));
+    act(deepFreeze(ui()));
+    stop();
     expect(ui()).toMatchObject(expected);
   });
 
