@@ -36,9 +36,10 @@ export const useConsoleStore = createStore<ConsoleState>((set, get) => {
     addMany(entries) {
       const fresh: ConsoleEntry[] = [];
       for (const entry of entries) {
-        if (!isRecord(entry) || held.has(entry.id)) continue;
-        held.add(entry.id);
-        fresh.push(entry);
+        if (!isRecord(entry)) continue;
+        // One hash lookup per entry: the set grows exactly when the id is new.
+        const size = held.size;
+        if (held.add(entry.id).size > size) fresh.push(entry);
       }
       if (fresh.length > 0) append(fresh);
     },
