@@ -1,6 +1,6 @@
 import type { VariableRow } from '@quorvane/shared/variables';
 import { urlRawText } from '@quorvane/shared/url';
-import type { HeaderPair, SendArgs, SendResult } from './bridge-records';
+import type { HeaderPair, ResponseLanguage, SendArgs, SendResult } from './bridge-records';
 
 export interface PreviewSendPorts {
   fetch: typeof fetch;
@@ -28,7 +28,7 @@ export function substitute(text: string, vars: Map<string, string>): string {
   return text.replace(REFERENCE, (whole, name: string) => vars.get(name.trim()) ?? whole);
 }
 
-function displayLanguage(mime: string): string {
+function displayLanguage(mime: string): ResponseLanguage {
   const type = mime.toLowerCase();
   if (type.includes('json')) return 'json';
   if (type.includes('html')) return 'html';

@@ -1,8 +1,9 @@
+import type { UiState } from '@quorvane/shared/bridge-records';
 import { isRecord } from '@quorvane/shared/records';
 import { debounce } from './debounce';
 
 /** The workbench's view state between runs: a free-form record, some keys per workspace. */
-export type UiState = Record<string, unknown>;
+export type { UiState };
 
 export interface UiStatePort {
   loadUiState(): Promise<UiState | null>;
