@@ -1,5 +1,6 @@
-import ivm from 'isolated-vm';
+import type IsolatedVm from 'isolated-vm';
 import { sandboxCode, type SandboxCode } from './bundle';
+import { ivm } from './runtime-files';
 import type { LibraryName } from './isolate/bridge';
 import { scriptError } from './script-error';
 import { ScriptRun, type FreshContext } from './script-run';
@@ -13,12 +14,12 @@ const SPARE_CONTEXTS = 2;
 /** An isolate with the script API compiled once; library scripts compile on first use. */
 class IsolateSlot {
   lost = false;
-  private readonly libraries = new Map<LibraryName, ivm.Script>();
+  private readonly libraries = new Map<LibraryName, IsolatedVm.Script>();
   private readonly spares: Promise<FreshContext>[] = [];
 
   constructor(
-    readonly isolate: ivm.Isolate,
-    private readonly core: ivm.Script,
+    readonly isolate: IsolatedVm.Isolate,
+    private readonly core: IsolatedVm.Script,
     private readonly code: SandboxCode,
   ) {}
 
@@ -44,16 +45,16 @@ class IsolateSlot {
     const route: FreshContext['route'] = {};
     const host = new ivm.Callback((op: string, payload: string) => route.host?.(op, payload));
     const load = new ivm.Callback((name: LibraryName) => this.loadLibrary(name, context));
-    const start = (await this.core.run(context, { reference: true })) as ivm.Reference;
+    const start = (await this.core.run(context, { reference: true })) as IsolatedVm.Reference;
     try {
-      const enter = (await start.apply(undefined, [host, load], { result: { reference: true } })) as ivm.Reference;
+      const enter = (await start.apply(undefined, [host, load], { result: { reference: true } })) as IsolatedVm.Reference;
       return { context, enter, route };
     } finally {
       start.release();
     }
   }
 
-  loadLibrary(name: LibraryName, context: ivm.Context): void {
+  loadLibrary(name: LibraryName, context: IsolatedVm.Context): void {
     if (!Object.hasOwn(this.code.libraries, name)) throw new TypeError(`Unknown script library ${String(name)}`);
     let script = this.libraries.get(name);
     if (!script) {

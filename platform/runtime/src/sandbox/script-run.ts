@@ -1,4 +1,4 @@
-import ivm from 'isolated-vm';
+import type IsolatedVm from 'isolated-vm';
 import { parseUrl, urlToString, type UrlParts } from '@quorvane/runtime/model';
 import { fromWire, toWire } from './codec';
 import { jarCall } from './cookie-jar';
@@ -14,8 +14,8 @@ export interface RunLimits {
 
 /** A prepared context no script has used: its entry, and the route of its host calls. */
 export interface FreshContext {
-  context: ivm.Context;
-  enter: ivm.Reference;
+  context: IsolatedVm.Context;
+  enter: IsolatedVm.Reference;
   route: { host?: (op: string, payload: string) => string | undefined };
 }
 
