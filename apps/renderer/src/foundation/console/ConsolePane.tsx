@@ -70,7 +70,7 @@ function NetworkDetails({ network }: { network: NetworkDetail }) {
 
 function NetworkRow({ entry, network, open, onToggle, showTime }: { entry: ConsoleEntry; network: NetworkDetail; open: boolean; onToggle: () => void; showTime: boolean }) {
   const { request, response, error } = network;
-  const failed = Boolean(error) || !response || response.code >= 400;
+  const failed = Boolean(error) || (response !== undefined && response.code >= 400);
   return (
     <>
       <div
