@@ -256,6 +256,7 @@ describe('pm.cookies', () => {
     const { result, logged } = await run(`
       const jar = pm.cookies.jar();
       await jar.set("${url}", "token", "t1");
+      await jar.set("${url}", { name: "pref", value: "dark", path: "/" });
       jar.get("${url}", "token", (err, value) => console.log("cb", err, value));
       await new Promise((r) => setTimeout(r, 10));
       console.log((await jar.getAll("${url}")).map((c) => c.name).sort());
@@ -264,8 +265,8 @@ describe('pm.cookies', () => {
       try { await jar.get("not a url", "x"); } catch (e) { console.log(e.message); }
     `);
     expect(result.error).toBeUndefined();
-    expect(logged).toEqual([['cb', null, 't1'], [['keep', 'token']], [['token']], ['Invalid URL']]);
-    expect((await jar.getCookies(url)).map((c) => c.key)).toEqual(['token']);
+    expect(logged).toEqual([['cb', null, 't1'], [['keep', 'pref', 'token']], [['token', 'pref']], ['Invalid URL']]);
+    expect((await jar.getCookies(url)).map((c) => c.key).sort()).toEqual(['pref', 'token']);
     await run(`await pm.cookies.jar().clear("${url}")`);
     expect(await jar.getCookies(url)).toEqual([]);
   });
