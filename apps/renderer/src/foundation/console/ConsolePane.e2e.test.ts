@@ -1,28 +1,14 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useBrowser } from '../../testing/browser';
 
-/** Debian's Chromium from PATH; never a downloaded browser. */
-function chromiumOnPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return join(dir, 'chromium');
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('chromium not found on PATH (apt-get install -y chromium)');
-}
-
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 let bundle: { js: string; css: string };
 
-// The pane is bundled on its own and put on a blank page: no server and no network.
+// The pane is bundled on its own and put on a blank page of the harness's browser.
 beforeAll(async () => {
   const out = await build({
     entryPoints: [fileURLToPath(new URL('./console-pane.fixture.tsx', import.meta.url))],
@@ -36,12 +22,10 @@ beforeAll(async () => {
   });
   const text = (ext: string) => out.outputFiles.find((f) => f.path.endsWith(ext))?.text ?? '';
   bundle = { js: text('.js'), css: text('.css') };
-  browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true });
 });
-afterAll(() => browser?.close());
 
 beforeEach(async () => {
-  page = await browser.newPage();
+  page = await (await browser.newContext()).newPage();
   await page.setContent(`<!doctype html><html data-theme="dark"><head><style>${bundle.css}</style></head><body><div id="root"></div></body></html>`);
   await page.addScriptTag({ content: bundle.js, type: 'module' });
   await page.waitForSelector('.console-list');
