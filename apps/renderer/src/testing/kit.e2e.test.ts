@@ -120,7 +120,8 @@ describe('tips and hover cards in a real window', () => {
     const anchor = await rect(page, '.tooltip-anchor');
     expect(tip.top).toBeCloseTo(anchor.bottom + 6, 0);
     expect(tip.left + tip.width / 2).toBeCloseTo(anchor.left + anchor.width / 2, 0);
-    expect(await page.locator('[role="tooltip"]').evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    const style = await page.locator('[role="tooltip"]').evaluate((el) => ({ ...getComputedStyle(el) }));
+    expect([style.pointerEvents, style.maxWidth, style.whiteSpace]).toEqual(['none', '320px', 'pre-line']);
   });
 
   it('opens a card at once inside the right edge and keeps it while the pointer moves into it', async () => {
