@@ -150,11 +150,15 @@ describe('preview bridge', () => {
     expect((await second.store.loadSettings()).customProxy.auth).toEqual({ username: 'u' });
   });
 
-  it('answers copies, so a caller changing them changes nothing stored', async () => {
+  it('takes and answers copies, so a caller changing them changes nothing stored', async () => {
     const bridge = createPreviewBridge(ports());
     const data = await bridge.store.loadLocal();
     data.collections[0].data.info.name = 'changed';
     expect((await bridge.store.loadLocal()).collections[0].data.info.name).toBe('Quorvane Samples');
+    const ui = { layout: { sidebarView: 'history' } };
+    await bridge.store.saveUiState(ui);
+    ui.layout.sidebarView = 'changed later';
+    expect(await bridge.store.loadUiState()).toEqual({ layout: { sidebarView: 'history' } });
   });
 
   it.each([

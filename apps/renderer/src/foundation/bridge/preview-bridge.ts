@@ -62,8 +62,9 @@ export function createPreviewBridge(ports: PreviewPorts): Bridge {
   const listeners = new Map<string, Set<BridgeListener>>();
   const sends = new Map<string, AbortController>();
 
+  // Records cross the desktop bridge as copies; so do they here.
   const change = (patch: Partial<PreviewState>) => {
-    Object.assign(state, patch);
+    Object.assign(state, structuredClone(patch));
     savePreviewState(ports.storage, state);
   };
   const nothing = async (): Promise<void> => undefined;
