@@ -100,6 +100,36 @@ describe('HttpService.send', () => {
     expect(sent.scriptErrors[0].message).toContain('pre');
   });
 
+  it('shows what scripts log as the console texts of the back end', async () => {
+    const sent = await service().send(
+      args({
+        item: item(`${echo.url}/get`, {
+          event: [
+            script(
+              'prerequest',
+              "const o = { a: 1, u: undefined }; o.self = o;",
+              "console.info('text', 42, null, undefined, true, o, [1, 'x'], function named() {}, new TypeError('bad'));",
+              "console.trace('odd level');",
+            ),
+          ],
+        }),
+      }),
+    );
+    const logged = sent.console.filter((e) => e.level !== 'network');
+    expect(logged.map((e) => e.level)).toEqual(['info', 'log']);
+    expect(logged[0].messages).toEqual([
+      'text',
+      '42',
+      'null',
+      'undefined',
+      'true',
+      '{"a":1,"u":"[undefined]","self":"[Circular]"}',
+      '[1,"x"]',
+      '[Function named]',
+      'TypeError: bad',
+    ]);
+  });
+
   it('says an item without a request is empty', async () => {
     const sent = await service().send(args({ item: { id: 'x', name: 'x' } as never }));
     expect(sent).toMatchObject({ error: 'Nothing to send: the request is empty', console: [], variables: { environment: null, globals: [] } });
