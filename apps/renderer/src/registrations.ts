@@ -4,8 +4,10 @@
 // import './cloud/registrations';
 // 2. Console's clear command and bottom-pane view:
 // import './console/registrations';
-// 3. The workbench's own command table:
-// import './commands/registrations';
+// 3. The workbench's own command table, with the shell's modals and status items:
+import './foundation/commands/registrations';
+import './foundation/shell/registrations';
+import './foundation/status/registrations';
 // 4. Find and replace:
 // import './find/registrations';
 // 5. Mock servers and monitors:
