@@ -1,14 +1,10 @@
 // Reading and extending a collection-format request as plain data: every change returns a new record.
-import type { AuthRecord, BodyRecord, KeyValueRow } from '@quorvane/shared/collection';
+import type { AuthRecord, KeyValueRow } from '@quorvane/shared/collection';
 import { parseUrl, urlToString, type UrlParts } from '@quorvane/runtime/model';
-import type { FileResolver } from '@quorvane/runtime/requester';
+import { bodyText, enabledRows, readFile, requestTarget, type FileResolver, type RequestDefinition } from '@quorvane/runtime/requester';
 
 /** A request as plain collection-format data: what a send, a preview or the requester hands over. */
-export interface AuthRequest {
-  method?: string;
-  url: string | UrlParts;
-  header?: KeyValueRow[];
-  body?: BodyRecord | null;
+export interface AuthRequest extends RequestDefinition {
   auth?: AuthRecord | null;
 }
 
@@ -44,22 +40,19 @@ export interface WireUrl {
   query: string;
 }
 
-const enabledRows = (rows: readonly KeyValueRow[] | undefined): KeyValueRow[] =>
-  (rows ?? []).filter((r) => r && !r.disabled && typeof r.key === 'string' && r.key !== '');
-
 export function wireUrlText(request: AuthRequest, ctx: SendContext = {}): string {
   return urlToString(request.url, { encode: !ctx.disableUrlEncoding });
 }
 
 export function splitUrl(text: string): WireUrl {
-  const m = /^(?:([A-Za-z][A-Za-z0-9+.-]*):\/\/)?([^/?#]*)([^#]*)/.exec(text)!;
+  const m = /^(?:([A-Za-z][A-Za-z0-9+.-]*):\/\/)?([^/?#]*)/.exec(text)!;
   const protocol = (m[1] ?? 'http').toLowerCase();
   const authority = m[2].slice(m[2].lastIndexOf('@') + 1);
   const hp = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);
   const hostname = (hp?.[1] ?? authority).toLowerCase();
   const defaultPort = protocol === 'https' ? 443 : 80;
   const port = hp?.[2] ? Number(hp[2]) : defaultPort;
-  const target = m[3] === '' ? '/' : m[3].startsWith('?') ? `/${m[3]}` : m[3];
+  const target = requestTarget(text);
   const q = target.indexOf('?');
   return {
     protocol,
@@ -109,41 +102,14 @@ export function urlencodedPairs(request: AuthRequest): Array<[string, string]> {
   return hasUrlencodedBody(request) ? enabledRows(request.body?.urlencoded).map((r) => [r.key, r.value ?? '']) : [];
 }
 
-// As the requester frames it: variables parsed when they parse, else sent as their text.
-function graphqlText(graphql: { query?: string; variables?: string } | undefined): string {
-  const out: { query: string; variables?: unknown } = { query: graphql?.query ?? '' };
-  const variables = graphql?.variables;
-  if (typeof variables === 'string' && variables.trim() !== '') {
-    try {
-      out.variables = JSON.parse(variables);
-    } catch {
-      out.variables = variables;
-    }
-  }
-  return JSON.stringify(out);
-}
-
-function readFile(files: Pick<FileResolver, 'readFile'>, path: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => files.readFile(path, (err, data) => (err || !data ? reject(err ?? new Error(`Cannot read ${path}`)) : resolve(data))));
-}
-
 /** The body as the signing schemes hash it. */
 export async function bodyBytes(request: AuthRequest, ctx: SendContext = {}): Promise<Buffer> {
   if (ctx.body !== undefined) return Buffer.from(ctx.body);
   const body = request.body;
   if (!body || body.disabled) return Buffer.alloc(0);
-  switch (body.mode) {
-    case 'raw':
-      return Buffer.from(body.raw ?? '', 'utf8');
-    case 'urlencoded':
-      return Buffer.from(new URLSearchParams(urlencodedPairs(request)).toString(), 'utf8');
-    case 'graphql':
-      return Buffer.from(graphqlText(body.graphql), 'utf8');
-    case 'file':
-      return body.file?.src && ctx.fileResolver ? readFile(ctx.fileResolver, body.file.src) : Buffer.alloc(0);
-    default:
-      return Buffer.alloc(0);
-  }
+  if (body.mode === 'file') return body.file?.src && ctx.fileResolver ? readFile(ctx.fileResolver, body.file.src) : Buffer.alloc(0);
+  // Rendered as the requester frames it.
+  return Buffer.from(bodyText(body) ?? '', 'utf8');
 }
 
 /** True when the request has a body that goes out. */

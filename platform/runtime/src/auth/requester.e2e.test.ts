@@ -1,6 +1,6 @@
 // Authorization wired into the real requester the way a run uses it, against loopback servers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AuthParam, RequestRecord } from '@quorvane/shared/collection';
+import type { AuthParam, BodyRecord, RequestRecord } from '@quorvane/shared/collection';
 import { RequesterService } from '@quorvane/runtime/requester';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
 import { startDigestServer, startNtlmServer } from '../../test/fixtures/auth/challenge-servers';
@@ -33,12 +33,16 @@ describe('authorization through the requester', () => {
     await echo.close();
   });
 
-  it('sends a Hawk payload hash that matches the body and type the server received', async () => {
+  it.each<[string, BodyRecord]>([
+    ['raw', { mode: 'raw', raw: '{"a":1}', options: { raw: { language: 'json' } } }],
+    ['GraphQL', { mode: 'graphql', graphql: { query: '{ me }', variables: '{ "id": 1 }' } }],
+    ['url-encoded', { mode: 'urlencoded', urlencoded: [{ key: 'a b', value: 'c&d' }, { key: 'off', value: '1', disabled: true }] }],
+  ])('sends a Hawk payload hash that matches the %s body and type the server received', async (_, body) => {
     const result = await send(requester, {
       method: 'POST',
       url: `${echo.url}/post`,
       header: [],
-      body: { mode: 'raw', raw: '{"a":1}', options: { raw: { language: 'json' } } },
+      body,
       auth: auth('hawk', { authId: 'id', authKey: 'key', includePayloadHash: 'true' }),
     });
     expect(result.error).toBeUndefined();

@@ -3,6 +3,7 @@ import { basename } from 'node:path';
 import { Readable } from 'node:stream';
 import mime from 'mime-types';
 import type { BodyRecord, KeyValueRow } from '@quorvane/shared/collection';
+import { bodyText, enabledRows } from './body-text';
 import { statFile } from './files';
 import type { FileResolver } from './types';
 
@@ -17,9 +18,6 @@ export interface PreparedBody {
   boundary?: string;
   pieces: Piece[];
 }
-
-const enabled = (rows: KeyValueRow[] | undefined) =>
-  (Array.isArray(rows) ? rows : []).filter((r) => r && !r.disabled && typeof r.key === 'string' && r.key !== '');
 
 /** Quotes and line breaks in part names are escaped as browsers do. */
 const quoted = (text: string) => text.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
@@ -59,19 +57,6 @@ async function multipart(rows: KeyValueRow[], resolver: FileResolver): Promise<P
   return { length, boundary, pieces };
 }
 
-function graphqlText(graphql: BodyRecord['graphql']): string {
-  const out: { query: string; variables?: unknown } = { query: graphql?.query ?? '' };
-  const variables = graphql?.variables;
-  if (typeof variables === 'string' && variables.trim() !== '') {
-    try {
-      out.variables = JSON.parse(variables);
-    } catch {
-      out.variables = variables;
-    }
-  }
-  return JSON.stringify(out);
-}
-
 const buffered = (text: string): PreparedBody => {
   const b = Buffer.from(text, 'utf8');
   return { length: b.length, pieces: [b] };
@@ -81,25 +66,18 @@ const buffered = (text: string): PreparedBody => {
 export async function prepareBody(body: BodyRecord | null | undefined, resolver: FileResolver): Promise<PreparedBody | undefined> {
   if (!body || !body.mode || body.disabled) return undefined;
   switch (body.mode) {
-    case 'raw':
-      return buffered(typeof body.raw === 'string' ? body.raw : '');
-    case 'urlencoded': {
-      const params = new URLSearchParams();
-      for (const row of enabled(body.urlencoded)) params.append(row.key, row.value ?? '');
-      return buffered(params.toString());
-    }
     case 'formdata':
-      return multipart(enabled(body.formdata), resolver);
+      return multipart(enabledRows(body.formdata), resolver);
     case 'file': {
       const src = body.file?.src;
       if (typeof src !== 'string' || src === '') return undefined;
       const stats = await statFile(resolver, src);
       return { length: stats.size, pieces: [{ file: src }] };
     }
-    case 'graphql':
-      return buffered(graphqlText(body.graphql));
-    default:
-      return undefined;
+    default: {
+      const text = bodyText(body);
+      return text === undefined ? undefined : buffered(text);
+    }
   }
 }
 

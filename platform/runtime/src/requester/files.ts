@@ -14,6 +14,6 @@ export function statFile(resolver: FileResolver, path: string): Promise<{ size: 
   return new Promise((res, rej) => resolver.stat(path, (err, stats) => (err || !stats ? rej(err ?? new Error(`Cannot stat ${path}`)) : res(stats))));
 }
 
-export function readFile(resolver: FileResolver, path: string): Promise<Buffer> {
+export function readFile(resolver: Pick<FileResolver, 'readFile'>, path: string): Promise<Buffer> {
   return new Promise((res, rej) => resolver.readFile(path, (err, data) => (err || !data ? rej(err ?? new Error(`Cannot read ${path}`)) : res(data))));
 }

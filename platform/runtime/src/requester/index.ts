@@ -1,5 +1,9 @@
 export { RequesterService, DEFAULT_MAX_REDIRECTS } from './requester-service';
 export { PRUNED_METHODS } from './body';
+export { bodyText, enabledRows } from './body-text';
+export { toResponseCookie } from './cookies';
+export { readFile } from './files';
+export { requestTarget } from './request-target';
 export type {
   ExchangeRecord,
   ExecutionHistory,

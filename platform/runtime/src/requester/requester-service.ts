@@ -14,6 +14,7 @@ import { sendHttp1 } from './http1';
 import { Http2Sessions, isHttp2Forbidden, sendHttp2 } from './http2';
 import { ProxyAgents, proxyFor } from './proxy';
 import { redirectStep } from './redirect';
+import { SCHEME, requestTarget } from './request-target';
 import { TlsFiles, tlsOptions } from './tls-options';
 import type {
   ExecutionHistory,
@@ -32,17 +33,7 @@ export const DEFAULT_MAX_REDIRECTS = 10;
 const MAX_CHALLENGES = 3;
 const URL_CACHE_SIZE = 512;
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
-
 const fail = (message: string, code: string) => Object.assign(new Error(message), { code });
-
-/** The request target exactly as the URL text holds it: path and query, without the fragment. */
-function requestTarget(text: string): string {
-  const rest = text.replace(SCHEME, '');
-  const slash = rest.search(/[/?#]/);
-  const target = slash === -1 ? '' : rest.slice(slash).split('#', 1)[0];
-  return target === '' ? '/' : target.startsWith('?') ? `/${target}` : target;
-}
 
 function parseTarget(text: string): URL {
   let url: URL;

@@ -1,7 +1,7 @@
 // The requester's records in the shape scripts read them (`pm.request`, `pm.response`, `pm.cookies`).
 import { STATUS_CODES } from 'node:http';
 import type { CookieJar } from 'tough-cookie';
-import type { ResponseCookie, RuntimeRequest, RuntimeResponse } from '@quorvane/runtime/requester';
+import { toResponseCookie, type ResponseCookie, type RuntimeRequest, type RuntimeResponse } from '@quorvane/runtime/requester';
 import type { ScriptCookie, ScriptRequest, ScriptResponse } from '@quorvane/runtime/sandbox';
 import type { RequestRecord } from '@quorvane/shared/collection';
 
@@ -61,19 +61,7 @@ export async function jarCookies(jar: CookieJar | undefined, url: string): Promi
   if (!jar) return [];
   try {
     const found = await jar.getCookies(new URL(url).href);
-    return found.map((c) =>
-      scriptCookie({
-        name: c.key,
-        value: c.value,
-        domain: c.domain ?? '',
-        path: c.path ?? '',
-        expires: c.expires instanceof Date ? c.expires : 'Infinity',
-        httpOnly: c.httpOnly,
-        secure: c.secure,
-        hostOnly: c.hostOnly ?? undefined,
-        ...(c.sameSite ? { sameSite: c.sameSite } : {}),
-      }),
-    );
+    return found.map((c) => scriptCookie(toResponseCookie(c)));
   } catch {
     return [];
   }
