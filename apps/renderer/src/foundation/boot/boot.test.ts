@@ -1,10 +1,13 @@
+// @vitest-environment node
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS } from '@quorvane/shared/settings';
+import { useJsdomGlobals } from '../../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../../test/real-backend/real-backend';
 import { ScriptedRepository } from '../workspace/scripted-repository';
 
+useJsdomGlobals();
 let backend: RealBackend;
 
 beforeEach(async () => {
