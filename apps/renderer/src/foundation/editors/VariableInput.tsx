@@ -1,0 +1,87 @@
+import { autocompletion, closeBrackets, closeBracketsKeymap, completionKeymap } from '@codemirror/autocomplete';
+import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
+import { EditorState } from '@codemirror/state';
+import { drawSelection, EditorView, keymap, placeholder as placeholderText } from '@codemirror/view';
+import { useContext, useRef } from 'react';
+import { classNames } from '../format/class-names';
+import { EditorCollectionContext } from './collection-context';
+import { editorTheme } from './editor-theme';
+import { pasteTo, singleLine } from './single-line';
+import { useEditorView } from './use-editor-view';
+import { useVariableResolver } from './use-variable-resolver';
+import { variableCompletionSource } from './variable-completion';
+import { variableHover } from './variable-hover';
+import { variableMarks } from './variable-marks';
+
+export interface VariableInputProps {
+  value: string;
+  /**
+   * Receives the whole text after every change, also once after a new `value` replaced it.
+   * Callers that turn this into a draft edit must ignore a text equal to their current value.
+   */
+  onChange?: (text: string) => void;
+  /** Enter and Mod-Enter; both are consumed, so no window-wide shortcut runs as well. */
+  onEnter?: () => void;
+  /** Offered every pasted text first; true means the caller used it and nothing is pasted. */
+  onPasteText?: (text: string) => boolean;
+  onBlur?: () => void;
+  readOnly?: boolean;
+  placeholder?: string;
+  ariaLabel?: string;
+  autoFocus?: boolean;
+  onView?: (view: EditorView | null) => void;
+  className?: string;
+}
+
+/** A one-line field with variable marks, the hover card and "{{" completion. */
+export function VariableInput(props: VariableInputProps) {
+  const { readOnly = false } = props;
+  const { collectionId } = useContext(EditorCollectionContext);
+  const resolver = useVariableResolver(collectionId);
+  // Callbacks and look are read when used, so new ones take effect without a new field.
+  const latest = useRef(props);
+  latest.current = props;
+
+  const { parent } = useEditorView(
+    {
+      value: props.value ?? '',
+      onChange: props.onChange,
+      onView: (view) => {
+        if (view && latest.current.autoFocus) view.focus();
+        latest.current.onView?.(view);
+      },
+    },
+    () => {
+      const start = latest.current;
+      const enter = () => {
+        latest.current.onEnter?.();
+        return true;
+      };
+      return [
+        singleLine,
+        history(),
+        drawSelection(),
+        closeBrackets(),
+        keymap.of([{ key: 'Enter', run: enter }, { key: 'Mod-Enter', run: enter }, ...closeBracketsKeymap, ...historyKeymap, ...defaultKeymap, ...completionKeymap]),
+        autocompletion({ icons: false }),
+        EditorState.languageData.of(() => [{ autocomplete: variableCompletionSource(resolver.variables) }]),
+        variableMarks(resolver),
+        variableHover(resolver),
+        pasteTo((text) => latest.current.onPasteText?.(text) === true),
+        EditorView.domEventHandlers({
+          blur() {
+            latest.current.onBlur?.();
+          },
+        }),
+        EditorView.contentAttributes.of({ 'aria-label': start.ariaLabel || start.placeholder || 'input' }),
+        start.placeholder ? placeholderText(start.placeholder) : [],
+        EditorState.readOnly.of(readOnly),
+        EditorView.editable.of(!readOnly),
+        editorTheme,
+      ];
+    },
+    [readOnly, resolver],
+  );
+
+  return <div ref={parent} className={classNames('variable-input', props.className)} />;
+}

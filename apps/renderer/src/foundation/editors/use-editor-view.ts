@@ -1,0 +1,72 @@
+import { EditorState, type Extension } from '@codemirror/state';
+import { EditorView } from '@codemirror/view';
+import { useEffect, useLayoutEffect, useRef, type DependencyList, type RefObject } from 'react';
+
+export interface EditorViewOptions {
+  value: string;
+  onChange?: (text: string) => void;
+  onView?: (view: EditorView | null) => void;
+}
+
+export interface EditorViewHandle {
+  parent: RefObject<HTMLDivElement | null>;
+  view: RefObject<EditorView | null>;
+}
+
+/**
+ * Owns one editor view in a React element: created from `extensions()` when the dependencies
+ * change, destroyed when the element goes. A new `value` is compared with the last text seen
+ * (not with the document, which may be megabytes) and replaces the text, reported like any edit.
+ */
+export function useEditorView(options: EditorViewOptions, extensions: () => Extension, deps: DependencyList): EditorViewHandle {
+  const parent = useRef<HTMLDivElement | null>(null);
+  const view = useRef<EditorView | null>(null);
+  const lastText = useRef(options.value);
+  const latest = useRef(options);
+  latest.current = options;
+
+  useLayoutEffect(() => {
+    const { value } = latest.current;
+    lastText.current = value;
+    const created = new EditorView({
+      parent: parent.current!,
+      state: EditorState.create({
+        doc: value,
+        extensions: [
+          extensions(),
+          EditorView.updateListener.of((update) => {
+            if (!update.docChanged) return;
+            const text = update.state.doc.toString();
+            lastText.current = text;
+            latest.current.onChange?.(text);
+          }),
+        ],
+      }),
+    });
+    view.current = created;
+    latest.current.onView?.(created);
+    return () => {
+      view.current = null;
+      created.destroy();
+      latest.current.onView?.(null);
+    };
+  }, deps);
+
+  useEffect(() => {
+    const current = view.current;
+    if (!current || options.value === lastText.current) return;
+    lastText.current = options.value;
+    current.dispatch({ changes: { from: 0, to: current.state.doc.length, insert: options.value } });
+  }, [options.value]);
+
+  return { parent, view };
+}
+
+/** The same array while its elements stay the same, so inline lists do not re-create an editor. */
+export function useStableList<T>(list: readonly T[] | undefined): readonly T[] | undefined {
+  const kept = useRef(list);
+  const previous = kept.current;
+  const same = previous === list || (!!previous && !!list && previous.length === list.length && previous.every((item, i) => item === list[i]));
+  if (!same) kept.current = list;
+  return kept.current;
+}
