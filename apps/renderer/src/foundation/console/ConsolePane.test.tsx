@@ -131,6 +131,10 @@ describe('console pane', () => {
     await user.type(screen.getByPlaceholderText('Search messages'), 'line');
     expect(rows()).toHaveLength(300);
     expect(screen.getByText('700 messages')).toBeTruthy();
+    add(...Array.from({ length: 50 }, (_, i) => log('warn', `careful ${i}`)));
+    await chooseLevel(user, 'All Logs', 'Warning');
+    expect(screen.getByText('700 of 750 messages')).toBeTruthy();
+    expect(rows()).toHaveLength(300);
   });
 
   it('hides the time column, and Clear empties the store and closes opened rows', async () => {
