@@ -25,8 +25,10 @@ export default defineConfig({
         test: {
           name: 'renderer',
           environment: 'jsdom',
-          include: ['apps/renderer/src/**/*.test.{ts,tsx}'],
+          include: ['apps/renderer/src/**/*.test.{ts,tsx}', 'apps/renderer/test/**/*.test.{ts,tsx}'],
           exclude: ['**/node_modules/**', '**/dist/**', '**/*.e2e.test.ts'],
+          // Tests over the real back end load the script sandbox.
+          execArgv,
           testTimeout: 20_000,
         },
       },

@@ -3,7 +3,7 @@
 // 1. Cloud commands (sign-in, workspaces, docs, sync):
 // import './cloud/registrations';
 // 2. Console's clear command and bottom-pane view:
-// import './console/registrations';
+import './foundation/console/registrations';
 // 3. The workbench's own command table, with the shell's modals and status items:
 import './foundation/commands/registrations';
 import './foundation/shell/registrations';
