@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { Group, Panel, Separator } from 'react-resizable-panels';
 
 export interface PaneSpec {
@@ -19,6 +19,26 @@ export interface SplitPanesProps {
   vertical?: boolean;
 }
 
+let mounts = 0;
+
+function Pane({ pane }: { pane: PaneSpec }) {
+  // The library remembers the sizes of each set of pane ids; a pane shown again must start from its default.
+  const [mount] = useState(() => ++mounts);
+  return (
+    <Panel
+      id={`${pane.id}-${mount}`}
+      data-pane={pane.id}
+      className="split-pane"
+      defaultSize={pane.defaultSize}
+      minSize={pane.minSize}
+      maxSize={pane.maxSize}
+      groupResizeBehavior={pane.fixed ? 'preserve-pixel-size' : 'preserve-relative-size'}
+    >
+      {pane.content}
+    </Panel>
+  );
+}
+
 /** Panes side by side (or stacked) with a 1 px separator to drag between neighbours; sizes are never stored. */
 export function SplitPanes({ id, panes, vertical }: SplitPanesProps) {
   const shown = panes.filter((pane): pane is PaneSpec => Boolean(pane));
@@ -27,16 +47,7 @@ export function SplitPanes({ id, panes, vertical }: SplitPanesProps) {
       {shown.map((pane, index) => (
         <Fragment key={pane.id}>
           {index > 0 && <Separator className="split-separator" />}
-          <Panel
-            id={pane.id}
-            className="split-pane"
-            defaultSize={pane.defaultSize}
-            minSize={pane.minSize}
-            maxSize={pane.maxSize}
-            groupResizeBehavior={pane.fixed ? 'preserve-pixel-size' : 'preserve-relative-size'}
-          >
-            {pane.content}
-          </Panel>
+          <Pane pane={pane} />
         </Fragment>
       ))}
     </Group>

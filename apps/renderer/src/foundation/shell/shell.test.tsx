@@ -13,6 +13,7 @@ import '../commands/registrations';
 import '../status/registrations';
 import { App } from './App';
 import { ErrorBoundary } from './ErrorBoundary';
+import { SplitPanes } from './SplitPanes';
 
 const team = { id: 'team', name: 'Team Space', type: 'cloud' as const, role: 'editor' as const };
 const modal = () => useUiStore.getState().modal;
@@ -250,5 +251,15 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(logged.mock.calls.some((call) => call[0] === '[ui]')).toBe(true);
     logged.mockRestore();
+  });
+});
+
+describe('SplitPanes', () => {
+  it('leaves out false entries: two panes and one separator', () => {
+    const { container } = render(
+      <SplitPanes id="test-split" panes={[{ id: 'left', content: 'L' }, false, null, { id: 'right', defaultSize: '60', content: 'R' }]} />,
+    );
+    expect([...container.querySelectorAll('[data-pane]')].map((p) => p.getAttribute('data-pane'))).toEqual(['left', 'right']);
+    expect(container.querySelectorAll('[data-separator]')).toHaveLength(1);
   });
 });
