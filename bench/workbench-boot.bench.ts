@@ -1,0 +1,122 @@
+// Boot of the built workbench page in the browser preview until the shell is drawn, with a seeded
+// workspace of 100 collections × 100 requests and 30 open tabs, against the same boot with an
+// empty workspace in the same run. Target: at most 2 times the empty boot.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { newCollection, newRequestItem } from '@quorvane/shared/tree';
+import type { CollectionData } from '@quorvane/shared/collection';
+import type { Browser } from 'playwright-core';
+import { seedState, seedStorage } from '@quorvane/renderer/testing/seed';
+import { listenOnLoopback } from '@quorvane/test-support/listen';
+
+const TARGET = 2;
+const COLLECTIONS = 100;
+const REQUESTS = 100;
+const OPEN_TABS = 30;
+const ROUNDS = 9;
+
+function chromiumPath(): string {
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    try {
+      accessSync(join(dir, 'chromium'), constants.X_OK);
+      return join(dir, 'chromium');
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('Chromium not found on PATH');
+}
+
+function seededWorkspace() {
+  const collections: CollectionData[] = Array.from({ length: COLLECTIONS }, (_, c) => ({
+    ...newCollection(`Collection ${c}`),
+    item: Array.from({ length: REQUESTS }, (_, r) =>
+      newRequestItem({ id: `c${c}-r${r}`, name: `Request ${r}`, request: { method: 'GET', header: [], url: { raw: `https://api.example.test/${c}/${r}` } } }),
+    ),
+  }));
+  const tabs = Array.from({ length: OPEN_TABS }, (_, n) => {
+    const item = collections[n].item[n];
+    return { id: `tab-${n}`, workspaceId: 'local', kind: 'request', title: item.name, ref: { collectionId: `col-${n + 1}`, itemId: item.id }, draft: item };
+  });
+  return seedState({ collections, ui: { tabsByWorkspace: { local: { tabs, activeId: tabs[0].id } } } });
+}
+
+// Run from the project root (the bundle itself lives in a cache folder).
+const RENDERER = join(process.cwd(), 'apps/renderer');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** The page built into a folder of its own, so the browser tests' build is left alone. */
+function buildPage(): string {
+  const out = mkdtempSync(join(tmpdir(), 'qv-boot-bench-'));
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--logLevel', 'error'], { cwd: RENDERER, stdio: 'inherit' });
+  if (built.status !== 0) throw new Error('the page did not build');
+  return out;
+}
+
+async function serve(root: string) {
+  const server = createServer(async (req, res) => {
+    const file = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+    if (!file.startsWith(root + sep)) return void res.writeHead(404).end();
+    const body = await readFile(file).catch(() => null);
+    if (body === null) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+  });
+  const { port, close } = await listenOnLoopback(server);
+  return { url: `http://127.0.0.1:${port}`, close };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Milliseconds from the start of the navigation until the status bar (the shell's last row) exists. */
+async function bootMs(browser: Browser, origin: string, pageUrl: string, state: ReturnType<typeof seedState>, expectedTabs: number): Promise<number> {
+  const context = await browser.newContext({ storageState: seedStorage(origin, state) });
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.app .status-bar')) return;
+      (window as unknown as { drawnAt: number }).drawnAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  await page.goto(pageUrl);
+  const ms = await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt).then((h) => h.jsonValue());
+  const tabs = await page.locator('[role="tab"][data-tab-id]').count();
+  await context.close();
+  if (tabs !== expectedTabs) throw new Error(`the shell drew ${tabs} tabs instead of ${expectedTabs}`);
+  return ms as number;
+}
+
+// Loaded at run time: the driver finds its own files next to it and cannot be bundled.
+const driver = 'playwright-core';
+const { chromium } = (await import(driver)) as typeof import('playwright-core');
+const root = buildPage();
+const server = await serve(root);
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+try {
+  const empty = seedState();
+  const seeded = seededWorkspace();
+  const pageUrl = `${server.url}/index.html`;
+  await bootMs(browser, server.url, pageUrl, empty, 0);
+  await bootMs(browser, server.url, pageUrl, seeded, OPEN_TABS);
+  const emptyTimes: number[] = [];
+  const seededTimes: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    emptyTimes.push(await bootMs(browser, server.url, pageUrl, empty, 0));
+    seededTimes.push(await bootMs(browser, server.url, pageUrl, seeded, OPEN_TABS));
+  }
+  const base = median(emptyTimes);
+  const loaded = median(seededTimes);
+  const ratio = loaded / base;
+  console.log(`workbench boot, empty workspace: ${base.toFixed(1)} ms (median of ${ROUNDS})`);
+  console.log(`workbench boot, ${COLLECTIONS} collections × ${REQUESTS} requests and ${OPEN_TABS} open tabs: ${loaded.toFixed(1)} ms`);
+  console.log(`ratio seeded / empty: ${ratio.toFixed(2)} (target at most ${TARGET})`);
+  console.log(ratio <= TARGET ? 'meets the target' : 'MISSES the target');
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+}
