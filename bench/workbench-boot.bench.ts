@@ -74,16 +74,17 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 /** Milliseconds from the start of the navigation until the status bar (the shell's last row) exists. */
 async function bootMs(browser: Browser, origin: string, pageUrl: string, state: ReturnType<typeof seedState>, expectedTabs: number): Promise<number> {
   const context = await browser.newContext({ storageState: seedStorage(origin, state) });
-  await context.addInitScript(() => {
-    new MutationObserver((_, observer) => {
+  // Page-side code as text: this file is compiled without the browser's types.
+  await context.addInitScript({
+    content: `new MutationObserver((_, observer) => {
       if (!document.querySelector('.app .status-bar')) return;
-      (window as unknown as { drawnAt: number }).drawnAt = performance.now();
+      window.drawnAt = performance.now();
       observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true });`,
   });
   const page = await context.newPage();
   await page.goto(pageUrl);
-  const ms = await page.waitForFunction(() => (window as unknown as { drawnAt?: number }).drawnAt).then((h) => h.jsonValue());
+  const ms = await page.waitForFunction('window.drawnAt').then((h) => h.jsonValue());
   const tabs = await page.locator('[role="tab"][data-tab-id]').count();
   await context.close();
   if (tabs !== expectedTabs) throw new Error(`the shell drew ${tabs} tabs instead of ${expectedTabs}`);
