@@ -87,7 +87,8 @@ export function CodeEditor(props: CodeEditorProps) {
     () => {
       const start = now.current;
       const variablesOn = variables ?? start.language !== 'javascript';
-      const sources = [...(completions ?? []), ...(variablesOn ? [variableCompletionSource(resolver.variables)] : [])];
+      // Made once: the list drops answers from a source it no longer sees.
+      const sources = [...(completions ?? []), ...(variablesOn ? [variableCompletionSource(resolver.variables)] : [])].map((source) => ({ autocomplete: source }));
       return [
         history(),
         drawSelection(),
@@ -110,7 +111,7 @@ export function CodeEditor(props: CodeEditorProps) {
         ]),
         // One list for every source: the language's own completions come as language data too.
         autocompletion({ icons: false }),
-        EditorState.languageData.of(() => sources.map((source) => ({ autocomplete: source }))),
+        EditorState.languageData.of(() => sources),
         variablesOn ? [variableMarks(resolver), variableHover(resolver)] : [],
         start.placeholder ? placeholderText(start.placeholder) : [],
         editorTheme,

@@ -186,8 +186,8 @@ export function KeyValueEditor(props: KeyValueEditorProps) {
             {!fixedKeys && <div className="kv-cell" />}
           </div>
         ))}
-        {rows.map((row, index) => editable(row, index, false))}
-        {!fixedKeys && editable(EMPTY_ROW, rows.length, true)}
+        {/* One list keyed by index: the trailing row's fields, caret included, become the appended row. */}
+        {[...rows.map((row, index) => editable(row, index, false)), ...(fixedKeys ? [] : [editable(EMPTY_ROW, rows.length, true)])]}
       </div>
     </div>
   );

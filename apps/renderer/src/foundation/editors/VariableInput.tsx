@@ -53,6 +53,8 @@ export function VariableInput(props: VariableInputProps) {
     },
     () => {
       const start = latest.current;
+      // One source object: the list drops answers from a source it no longer sees.
+      const variableSource = [{ autocomplete: variableCompletionSource(resolver.variables) }];
       const enter = () => {
         latest.current.onEnter?.();
         return true;
@@ -64,7 +66,7 @@ export function VariableInput(props: VariableInputProps) {
         closeBrackets(),
         keymap.of([{ key: 'Enter', run: enter }, { key: 'Mod-Enter', run: enter }, ...closeBracketsKeymap, ...historyKeymap, ...defaultKeymap, ...completionKeymap]),
         autocompletion({ icons: false }),
-        EditorState.languageData.of(() => [{ autocomplete: variableCompletionSource(resolver.variables) }]),
+        EditorState.languageData.of(() => variableSource),
         variableMarks(resolver),
         variableHover(resolver),
         pasteTo((text) => latest.current.onPasteText?.(text) === true),
@@ -73,7 +75,7 @@ export function VariableInput(props: VariableInputProps) {
             latest.current.onBlur?.();
           },
         }),
-        EditorView.contentAttributes.of({ 'aria-label': start.ariaLabel || start.placeholder || 'input' }),
+        EditorView.contentAttributes.of({ 'aria-label': start.ariaLabel || start.placeholder || 'input', 'aria-multiline': 'false' }),
         start.placeholder ? placeholderText(start.placeholder) : [],
         EditorState.readOnly.of(readOnly),
         EditorView.editable.of(!readOnly),

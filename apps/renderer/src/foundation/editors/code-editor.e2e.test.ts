@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from '../../testing/browser';
+import { CONTENT_SECURITY_POLICY } from '../../../vite.config';
 import { waitFor } from '../../testing/wait';
 import { editorText, marks, openEditor, readLog, setProps, visibleCursors } from './editor-page';
 
@@ -111,6 +112,25 @@ describe('code editor: variables', () => {
 });
 
 describe('code editor: editing', () => {
+  it("draws with its injected styles under the page's content security policy", async () => {
+    const page = await openEditor(suite, 'code', { value: '{{host}}', language: 'json' }, { policy: CONTENT_SECURITY_POLICY });
+    const violations: string[] = [];
+    page.on('console', (message) => message.text().includes('Content Security Policy') && violations.push(message.text()));
+    await page.evaluate(() => document.addEventListener('securitypolicyviolation', (e) => console.log(`Content Security Policy: ${e.violatedDirective}`)));
+    await page.click('.cm-content');
+    await page.keyboard.type(' {{');
+    await page.waitForSelector('.cm-tooltip-autocomplete');
+    const look = await page.evaluate(() => {
+      const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+      const brand = document.body.appendChild(document.createElement('span'));
+      brand.style.color = 'var(--accent)';
+      return { editor: style('.cm-editor').display, lineHeight: style('.cm-scroller').lineHeight, brandMark: style('.cm-variable-resolved').color === getComputedStyle(brand).color };
+    });
+    // The base theme makes the editor a flex box; ours sets 1.6 lines on the 12 px default.
+    expect(look).toEqual({ editor: 'flex', lineHeight: '19.2px', brandMark: true });
+    expect(violations).toEqual([]);
+  });
+
   it('runs onSubmit on Mod-Enter and keeps the default binding without it', async () => {
     const page = await openEditor(suite, 'code', { value: 'ab', submit: true });
     await page.click('.cm-content');
@@ -168,6 +188,22 @@ describe('code editor: editing', () => {
 });
 
 const SCHEMA = 'type Query { hello: String, user(id: ID!): User } type User { id: ID!, name: String }';
+
+describe('code editor: completion sources', () => {
+  it("lists the caller's words with the language's own completions and keeps the editor across renders", async () => {
+    const page = await openEditor(suite, 'code', { language: 'javascript', words: ['constantValue'] });
+    await page.click('.cm-content');
+    await page.keyboard.type('cons');
+    await page.waitForSelector('.cm-tooltip-autocomplete');
+    const labels = (await completionLabels(page)).map(([label]) => label);
+    expect(labels).toEqual(expect.arrayContaining(['constantValue', 'const']));
+    await page.keyboard.press('Escape');
+    // A new array with the same source: the editor stays, and so does its undo history.
+    await setProps(page, { title: 'render again' });
+    await page.keyboard.press('Control+z');
+    expect(await editorText(page)).toBe('');
+  });
+});
 
 describe('code editor: GraphQL', () => {
   const diagnostics = (page: import('playwright-core').Page) => page.locator('.cm-lintRange-error').count();

@@ -35,12 +35,24 @@ export function seedWorkspace(): void {
   });
 }
 
-export async function openEditor(suite: BrowserSuite, view: 'code' | 'input' | 'kv', props: Partial<EditorFixtureProps> = {}, seed = true): Promise<Page> {
+export interface OpenOptions {
+  /** A content security policy the fixture page is served with. */
+  policy?: string;
+}
+
+export async function openEditor(suite: BrowserSuite, view: 'code' | 'input' | 'kv', props: Partial<EditorFixtureProps> = {}, options: OpenOptions = {}): Promise<Page> {
   const context = await suite.newContext({ viewport: { width: 900, height: 640 } });
+  const { policy } = options;
+  if (policy) {
+    await context.route('**/fixtures/fixtures.html*', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+    });
+  }
   const page = await context.newPage();
   await page.goto(suite.fixtureUrl('editors', { view, props: JSON.stringify(props) }));
   await page.waitForSelector('body[data-fixture-ready="true"]');
-  if (seed) await page.evaluate(seedWorkspace);
+  await page.evaluate(seedWorkspace);
   return page;
 }
 
