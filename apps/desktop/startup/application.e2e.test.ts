@@ -1,0 +1,126 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import pkg from '../package.json';
+import { appLayout, attach, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../test/fixtures/app-under-test';
+
+const running: RunningApp[] = [];
+const browsers: Browser[] = [];
+afterEach(async () => {
+  for (const b of browsers.splice(0)) await Promise.race([b.close().catch(() => {}), new Promise((r) => setTimeout(r, 5000))]);
+  for (const app of running.splice(0)) await app.stop();
+});
+
+async function launch(layout: AppLayout, name: string, extra: NodeJS.ProcessEnv = {}) {
+  const home = join(layout.dir, name);
+  await mkdir(join(home, 'run'), { recursive: true, mode: 0o700 });
+  const port = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, 'config'),
+    XDG_RUNTIME_DIR: join(home, 'run'),
+    QUORVANE_TEST_DEVTOOLS_PORT: String(port),
+    ...extra,
+  };
+  const userData = join(home, 'profile');
+  const app = startApp(layout, [`--user-data-dir=${userData}`], env);
+  running.push(app);
+  return { app, env, port, userData, again: () => startApp(layout, [`--user-data-dir=${userData}`], env) };
+}
+
+async function connect(port: number, app: RunningApp) {
+  const browser = await attach(port, app);
+  browsers.push(browser);
+  return browser;
+}
+
+const pages = (browser: Browser) => browser.contexts().flatMap((c) => c.pages());
+const loaded = (page: Page) => page.waitForFunction(() => (globalThis as any).document.readyState === 'complete' && (globalThis as any).document.title !== '');
+
+describe('start-up without a built workbench', () => {
+  let layout: AppLayout;
+  beforeAll(async () => {
+    layout = await appLayout(false);
+  });
+  afterAll(() => layout.remove());
+
+  it('stops on a development address that is not http(s), opening no window', async () => {
+    const { app, userData } = await launch(layout, 'ftp', { KESTRIN_RENDERER_URL: 'ftp://x' });
+    expect(await app.exited).toBe(1);
+    expect(app.output()).toContain('KESTRIN_RENDERER_URL must be an http(s) URL');
+    expect(existsSync(join(userData, 'browser'))).toBe(false);
+  });
+
+  it('shows the placeholder listing the places it looked, and still opens windows with Mod+Shift+N', async () => {
+    const { app, port } = await launch(layout, 'placeholder');
+    const browser = await connect(port, app);
+    const first = await waitFor(() => pages(browser).find((p) => p.url().startsWith('data:text/html')), 'the placeholder');
+    await loaded(first);
+    expect(await first.title()).toBe('Quorvane');
+    expect(await first.locator('h1').textContent()).toBe('Quorvane renderer not found');
+    const searched = [
+      join(layout.dir, 'apps', 'renderer', 'dist', 'index.html'),
+      join(layout.dir, 'apps', 'desktop', 'renderer', 'index.html'),
+      join(layout.dir, 'apps', 'desktop', 'renderer', 'dist', 'index.html'),
+    ];
+    expect(await first.locator('li').allTextContents()).toEqual(searched);
+    expect(app.output()).toContain(`[kestrin] renderer build not found; looked in: ${searched.join(', ')}`);
+    await first.keyboard.press('Control+Shift+N');
+    await waitFor(() => pages(browser).filter((p) => p.url().startsWith('data:text/html')).length === 2, 'a second window');
+  });
+});
+
+describe('start-up with the built workbench', () => {
+  let layout: AppLayout;
+  beforeAll(async () => {
+    layout = await appLayout(true);
+  });
+  afterAll(() => layout.remove());
+
+  const workbench = (browser: Browser) => pages(browser).filter((p) => p.url().startsWith('file:'));
+
+  it('serves the bridge, keeps to one instance, and sends menu actions to the current window only', async () => {
+    const { app, port, again, userData } = await launch(layout, 'one');
+    const browser = await connect(port, app);
+    const first = await waitFor(() => workbench(browser)[0], 'the workbench');
+    await first.waitForFunction(() => (globalThis as any).menuActions !== undefined);
+    const info = await first.evaluate(() => (globalThis as any).kestrin.app.info());
+    expect(info).toMatchObject({ version: pkg.version, userDataPath: userData, platform: process.platform });
+
+    const second = again();
+    running.push(second);
+    expect(await second.exited).toBe(0);
+    expect(app.child.exitCode).toBeNull();
+    expect(workbench(browser)).toHaveLength(1);
+
+    await first.keyboard.press('Control+Shift+N');
+    const other = await waitFor(() => workbench(browser).find((p) => p !== first), 'a second window');
+    await other.waitForFunction(() => (globalThis as any).menuActions !== undefined);
+    // Headless windows have no focus, so the most recently opened one is current.
+    await first.keyboard.press('Control+O');
+    await waitFor(() => other.evaluate(() => (globalThis as any).menuActions.length === 1), 'the action');
+    expect(await other.evaluate(() => (globalThis as any).menuActions)).toEqual(['import']);
+    expect(await first.evaluate(() => (globalThis as any).menuActions)).toEqual([]);
+  });
+
+  it('quits on a termination signal, saving the window state and leaving no browser behind', async () => {
+    const { app, port, userData } = await launch(layout, 'signal');
+    const browser = await connect(port, app);
+    await waitFor(() => workbench(browser)[0], 'the workbench');
+    app.child.kill('SIGTERM');
+    expect(await app.exited).toBe(0);
+    expect(existsSync(join(userData, 'kestrin', 'window-state.json'))).toBe(true);
+    expect(existsSync(join(userData, 'browser', 'SingletonLock'))).toBe(false);
+  });
+
+  it('quits when its last window closes', async () => {
+    const { app, port } = await launch(layout, 'last');
+    const browser = await connect(port, app);
+    const page = await waitFor(() => workbench(browser)[0], 'the workbench');
+    await page.close();
+    expect(await app.exited).toBe(0);
+  });
+});
