@@ -1,16 +1,22 @@
-// Bundles the back end into dist/main.js: `node startup/build.ts [outfile]`.
+// Bundles the back end into dist/main.js, with the code loaded after the browser has started in
+// chunks beside it: `node startup/build.ts [outdir]`.
 import { build } from 'esbuild';
+import { rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Native packages and esbuild itself are loaded from node_modules at run time. */
-export async function bundleBackEnd(outfile = join(appDir, 'dist', 'main.js')): Promise<string> {
+export async function bundleBackEnd(outdir = join(appDir, 'dist')): Promise<string> {
+  // Chunk names change with their content; old ones would pile up.
+  await rm(outdir, { recursive: true, force: true });
   await build({
     entryPoints: [join(appDir, 'main.ts')],
-    outfile,
+    outdir,
     bundle: true,
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     platform: 'node',
     format: 'esm',
     target: 'node24',
@@ -19,7 +25,7 @@ export async function bundleBackEnd(outfile = join(appDir, 'dist', 'main.js')): 
     banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
     logLevel: 'warning',
   });
-  return outfile;
+  return join(outdir, 'main.js');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

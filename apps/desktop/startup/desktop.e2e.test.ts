@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { canRunDesktop, startDesktop, type VirtualDisplay } from '../../../platform/shell/test/display';
-import { appLayout, attach, evaluateIn, freePort, pageTargets, startApp, waitFor, type AppLayout, type RunningApp } from '../test/fixtures/app-under-test';
+import { evaluateIn, pageTargets } from '../test/fixtures/devtools-port';
+import { appLayout, attach, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../test/fixtures/app-under-test';
 
 const hasXdotool = spawnSync('sh', ['-c', 'command -v xdotool']).status === 0;
 const canRun = canRunDesktop && hasXdotool;

@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createQuit, SHUTDOWN_LIMIT_MS } from './quit';
+import { describe, expect, it } from 'vitest';
+import { createQuit } from './quit';
 
 describe('quitting', () => {
-  afterEach(() => vi.useRealTimers());
-
   const setup = (shutdown: (() => Promise<void>) | null) => {
     const log: string[] = [];
     const quit = createQuit(() => ({
@@ -34,17 +32,6 @@ describe('quitting', () => {
     });
     await quit();
     expect(log).toEqual(['shutdown', 'closed', 'finish']);
-  });
-
-  it('cuts a hanging shutdown off after 3000 ms', async () => {
-    vi.useFakeTimers();
-    const { quit, log } = setup(() => new Promise<void>(() => {}));
-    const done = quit();
-    await vi.advanceTimersByTimeAsync(SHUTDOWN_LIMIT_MS - 1);
-    expect(log).toEqual(['shutdown']);
-    await vi.advanceTimersByTimeAsync(1);
-    await done;
-    expect(log).toEqual(['shutdown', 'finish']);
   });
 
   it('finishes at once before the services were built', async () => {

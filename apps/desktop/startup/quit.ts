@@ -1,17 +1,13 @@
-import { settleWithin } from '../services/container';
-
-export const SHUTDOWN_LIMIT_MS = 3000;
-
 export interface QuitSteps {
-  /** The services' shutdown, when the services were built. */
+  /** The services' shutdown, already bounded in time; null until the services exist. */
   shutdown: (() => Promise<void>) | null;
   /** Closes the windows (each saving its bounds) and ends the process. */
   finish(): Promise<void>;
 }
 
 /**
- * The quit request: the first one gives the services at most 3000 ms to close, then finishes; a
- * request during that time, or before the services exist, finishes at once.
+ * The quit request: the first one lets the services close, then finishes; a request during that
+ * time, or before the services exist, finishes at once.
  */
 export function createQuit(steps: () => QuitSteps): () => Promise<void> {
   let shuttingDown = false;
@@ -21,7 +17,7 @@ export function createQuit(steps: () => QuitSteps): () => Promise<void> {
     const { shutdown, finish: finishStep } = steps();
     if (shuttingDown || !shutdown) return finish(finishStep);
     shuttingDown = true;
-    await settleWithin(new Promise<void>((resolve) => resolve(shutdown())), SHUTDOWN_LIMIT_MS);
+    await new Promise<void>((resolve) => resolve(shutdown())).catch(() => {});
     return finish(finishStep);
   };
 }

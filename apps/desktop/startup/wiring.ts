@@ -1,0 +1,91 @@
+import type { ShellService, ShellWindow } from '@quorvane/shell';
+import { createHandlers, internalHandlers } from '../handlers';
+import { buildMenu, type MenuRole } from '../menu';
+import { createAppPort } from '../ports/app';
+import { createDialogPort } from '../ports/dialogs';
+import { createSystemProxy } from '../ports/system-proxy';
+import { createServices, settleWithin, shutdownServices, type ServiceContainer } from '../services/container';
+import type { SecureStorageCodec } from '../services/platform';
+import { registerIpc } from './ipc';
+import { MenuBarService, sendMenuAction } from './menu-bar';
+import type { StartupPaths } from './paths';
+
+export const SHUTDOWN_LIMIT_MS = 3000;
+
+/** The services' shutdown as quitting waits for it: never longer than 3000 ms. */
+export function boundedShutdown(services: ServiceContainer): Promise<void> {
+  return settleWithin(shutdownServices(services), SHUTDOWN_LIMIT_MS);
+}
+
+const EDIT_COMMANDS: Partial<Record<MenuRole, string>> = {
+  undo: 'undo',
+  redo: 'redo',
+  cut: 'cut',
+  copy: 'copy',
+  paste: 'paste',
+  pasteAndMatchStyle: 'pasteAndMatchStyle',
+  delete: 'delete',
+  selectAll: 'selectAll',
+};
+
+export interface Wiring {
+  shell: ShellService;
+  paths: StartupPaths;
+  codec: SecureStorageCodec;
+  isWorkbench(url: string | null | undefined): boolean;
+  version: string;
+  env: NodeJS.ProcessEnv;
+  log(line: string): void;
+  quit(): Promise<void>;
+}
+
+/** The services over the shell's ports, the bridge channels and the menu, in place before any window opens. */
+export function wireServices({ shell, paths, codec, isWorkbench, version, env, log, quit }: Wiring) {
+  const launched = shell;
+  const services = createServices({
+    baseDir: paths.dataDir,
+    codec,
+    emit: (channel, payload) => launched.emit(channel, payload),
+    dialogs: createDialogPort({ env, log }),
+    systemProxy: createSystemProxy(env, log),
+  });
+
+  let menuBar: MenuBarService | null = null;
+  const openWindow = async (): Promise<ShellWindow> => {
+    const window = await launched.openWindow();
+    await menuBar?.attach(window);
+    return window;
+  };
+  const newWindow = () => void openWindow().catch((error) => log(`[kestrin] could not open a window: ${error.message}`));
+
+  const app = createAppPort(launched, {
+    version,
+    userDataPath: paths.userDataDir,
+    engine: () => launched.cdp.send('Browser.getVersion'),
+    newWindow,
+  });
+  registerIpc(launched, createHandlers(services, app), isWorkbench, internalHandlers(services), log);
+
+  menuBar = new MenuBarService(
+    launched,
+    buildMenu({ action: (action) => sendMenuAction(launched, action), newWindow }, process.platform, paths.appName),
+    {
+      role: (role, window) => {
+        const command = EDIT_COMMANDS[role];
+        const cdp = launched.cdp;
+        const s = window.sessionId;
+        const done = (p: Promise<unknown>) => void p.catch(() => {});
+        if (command) {
+          done(cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [command] }, s));
+          done(cdp.send('Input.dispatchKeyEvent', { type: 'keyUp' }, s));
+        } else if (role === 'reload') done(cdp.send('Page.reload', {}, s));
+        else if (role === 'togglefullscreen') done(window.showState === 'fullscreen' ? window.restore() : window.bounds.setShowState('fullscreen'));
+        else if (role === 'minimize') done(window.minimize());
+        else if (role === 'close') done(window.close());
+        else if (role === 'quit') void quit();
+      },
+    },
+  );
+
+  return { shutdown: () => boundedShutdown(services), openWindow };
+}
