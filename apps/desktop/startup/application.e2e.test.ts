@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -35,6 +35,17 @@ async function connect(port: number, app: RunningApp) {
   const browser = await attach(port, app);
   browsers.push(browser);
   return browser;
+}
+
+/** The main browser process of a profile: the one without a --type. */
+async function browserProcesses(profile: string): Promise<number[]> {
+  const found: number[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const args = (await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    if (args.includes(`--user-data-dir=${profile}`) && args.includes('--remote-debugging-pipe')) found.push(Number(entry));
+  }
+  return found;
 }
 
 const pages = (browser: Browser) => browser.contexts().flatMap((c) => c.pages());
@@ -121,6 +132,31 @@ describe('start-up with the built workbench', () => {
     const browser = await connect(port, app);
     const page = await waitFor(() => workbench(browser)[0], 'the workbench');
     await page.close();
+    expect(await app.exited).toBe(0);
+  });
+
+  it('hands safe links to the system opener and refuses the others', async () => {
+    const bin = join(layout.dir, 'opener-bin');
+    await mkdir(bin, { recursive: true });
+    await copyFile(join(import.meta.dirname, '..', 'test', 'fixtures', 'fake-xdg-open.sh'), join(bin, 'xdg-open'));
+    await chmod(join(bin, 'xdg-open'), 0o755);
+    const log = join(layout.dir, 'opened.log');
+    const { app, port } = await launch(layout, 'opener', { PATH: `${bin}:${process.env.PATH}`, QV_OPENED_LOG: log });
+    const browser = await connect(port, app);
+    const page = await waitFor(() => workbench(browser)[0], 'the workbench');
+    await page.waitForFunction(() => (globalThis as any).kestrin !== undefined);
+    const refused = await page.evaluate(() => (globalThis as any).kestrin.app.openExternal('file:///etc/passwd').catch((e: Error) => e.message));
+    expect(refused).toBe('Only http, https and mailto links can be opened');
+    await page.evaluate(() => (globalThis as any).kestrin.app.openExternal('https://example.test/docs?q=1'));
+    expect(await waitFor(() => readFile(log, 'utf8').catch(() => ''), 'the opener')).toBe('https://example.test/docs?q=1\n');
+  });
+
+  it('quits when the browser goes away', async () => {
+    const { app, port, userData } = await launch(layout, 'crash');
+    const browser = await connect(port, app);
+    await waitFor(() => workbench(browser)[0], 'the workbench');
+    const [pid] = await browserProcesses(join(userData, 'browser'));
+    process.kill(pid, 'SIGKILL');
     expect(await app.exited).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdir } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -40,7 +40,7 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
   const search = (name: string) => spawnSync('xdotool', ['search', '--onlyvisible', '--name', name], { env: { ...process.env, DISPLAY: display.display } }).stdout.toString().split('\n').filter(Boolean);
 
   /** Starts the app with no client attached. */
-  async function start(name: string) {
+  async function start(name: string, extra: NodeJS.ProcessEnv = {}) {
     const home = join(layout.dir, name);
     await mkdir(join(home, 'run'), { recursive: true, mode: 0o700 });
     const port = await freePort();
@@ -51,6 +51,7 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
       XDG_CONFIG_HOME: join(home, 'config'),
       XDG_RUNTIME_DIR: join(home, 'run'),
       QUORVANE_TEST_DEVTOOLS_PORT: String(port),
+      ...extra,
     };
     const args = [`--user-data-dir=${join(home, 'profile')}`];
     const app = startApp(layout, args, env);
@@ -61,8 +62,8 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
   }
 
   /** Starts the app with an automation client attached. */
-  async function launch(name: string) {
-    const { app, port, again } = await start(name);
+  async function launch(name: string, extra: NodeJS.ProcessEnv = {}) {
+    const { app, port, again } = await start(name, extra);
     browser = await attach(port, app);
     const b = browser;
     const page = await waitFor(() => b.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('file:')), 'the workbench');
@@ -173,5 +174,21 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
     xdotool('windowactivate', '--sync', xWindows()[0]);
     xdotool('key', 'alt+F4');
     expect(await app.exited).toBe(0);
+  });
+
+  it('opens its file dialogs through zenity and reads what was chosen', async () => {
+    const bin = join(layout.dir, 'dialog-bin');
+    await mkdir(bin, { recursive: true });
+    await copyFile(join(import.meta.dirname, '..', 'test', 'fixtures', 'fake-dialog.sh'), join(bin, 'zenity'));
+    await chmod(join(bin, 'zenity'), 0o755);
+    const chosen = join(layout.dir, 'chosen.json');
+    await writeFile(chosen, '{"a":1}');
+    const args = join(layout.dir, 'dialog-args');
+    const { page } = await launch('dialogs', { PATH: `${bin}:${process.env.PATH}`, QV_DIALOG_LOG: args, QV_DIALOG_ANSWER: `${chosen}\n` });
+    const picked = await page.evaluate(() =>
+      (globalThis as any).kestrin.files.pick({ filters: [{ name: 'JSON', extensions: ['json'] }], multiple: false }),
+    );
+    expect(picked).toEqual([{ path: chosen, name: 'chosen.json', size: 7 }]);
+    expect((await readFile(args, 'utf8')).split('\0').slice(0, -1)).toEqual(['--file-selection', '--file-filter=JSON | *.json']);
   });
 });
