@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { chmod, copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
+import { chmod, copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -158,5 +158,19 @@ describe('start-up with the built workbench', () => {
     const [pid] = await browserProcesses(join(userData, 'browser'));
     process.kill(pid, 'SIGKILL');
     expect(await app.exited).toBe(0);
+  });
+
+  it('opens the first window at the bounds saved in the data folder', async () => {
+    const home = join(layout.dir, 'bounds');
+    await mkdir(join(home, 'profile', 'kestrin'), { recursive: true });
+    const saved = { bounds: { x: 10, y: 20, width: 1300, height: 700 }, maximized: false, fullScreen: false };
+    await writeFile(join(home, 'profile', 'kestrin', 'window-state.json'), JSON.stringify(saved));
+    const { app, port } = await launch(layout, 'bounds');
+    const browser = await connect(port, app);
+    const page = await waitFor(() => workbench(browser)[0], 'the workbench');
+    const cdp = await browser.newBrowserCDPSession();
+    const targetId = (await (await page.context().newCDPSession(page)).send('Target.getTargetInfo')).targetInfo.targetId;
+    const { bounds } = await cdp.send('Browser.getWindowForTarget', { targetId });
+    expect({ width: bounds.width, height: bounds.height }).toEqual({ width: 1300, height: 700 });
   });
 });

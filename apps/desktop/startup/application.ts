@@ -32,13 +32,15 @@ export async function runApplication(context: LaunchContext): Promise<void> {
     log(`[kestrin] could not copy the older data folder: ${error instanceof Error ? error.message : String(error)}`);
   }
 
-  let shell: ShellService | null = null;
+  let launching: Promise<ShellService> | null = null;
   let shutdown: (() => Promise<void>) | null = null;
   let lock: InstanceLock | null = null;
   const quit = createQuit(() => ({
     shutdown,
     finish: async () => {
-      await shell?.close().catch(() => {});
+      // Also a browser still starting: it would outlive us in its own process group.
+      const started = launching && (await launching.catch(() => null));
+      await started?.close().catch(() => {});
       if (lock?.primary) await lock.release();
       exit(0);
     },
@@ -52,6 +54,7 @@ export async function runApplication(context: LaunchContext): Promise<void> {
     return;
   }
 
+  let shell: ShellService | null = null;
   async function focusCurrent(): Promise<void> {
     const window = shell?.focusedWindow();
     if (!window) return;
@@ -65,7 +68,7 @@ export async function runApplication(context: LaunchContext): Promise<void> {
   if (target.kind === 'missing') log(`[kestrin] renderer build not found; looked in: ${target.searched.join(', ')}`);
   const isWorkbench = (url: string | null | undefined) => isRendererUrl(target, url);
 
-  const launching = Shell.launch({
+  launching = Shell.launch({
     profileDir: paths.profileDir,
     rendererUrl: rendererAddress(target),
     ...(target.kind === 'file' ? { rendererRoot: dirname(target.file) } : {}),
@@ -84,11 +87,16 @@ export async function runApplication(context: LaunchContext): Promise<void> {
   shell = launched;
   void launched.exited.then(() => quit());
 
-  const { wireServices } = await wiring;
-  const wired = wireServices({ shell: launched, paths, codec, isWorkbench, version: context.version, env, log, quit });
-  shutdown = wired.shutdown;
-  launched.onWindowClosed(() => {
-    if (launched.windows.length === 0 && process.platform !== 'darwin') void quit();
-  });
-  await wired.openWindow();
+  try {
+    const { wireServices } = await wiring;
+    const wired = wireServices({ shell: launched, paths, codec, isWorkbench, version: context.version, env, log, quit });
+    shutdown = wired.shutdown;
+    launched.onWindowClosed(() => {
+      if (launched.windows.length === 0 && process.platform !== 'darwin') void quit();
+    });
+    await wired.openWindow();
+  } catch (error) {
+    await launched.close().catch(() => {});
+    throw error;
+  }
 }

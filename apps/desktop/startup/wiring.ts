@@ -41,38 +41,37 @@ export interface Wiring {
 
 /** The services over the shell's ports, the bridge channels and the menu, in place before any window opens. */
 export function wireServices({ shell, paths, codec, isWorkbench, version, env, log, quit }: Wiring) {
-  const launched = shell;
   const services = createServices({
     baseDir: paths.dataDir,
     codec,
-    emit: (channel, payload) => launched.emit(channel, payload),
+    emit: (channel, payload) => shell.emit(channel, payload),
     dialogs: createDialogPort({ env, log }),
     systemProxy: createSystemProxy(env, log),
   });
 
   let menuBar: MenuBarService | null = null;
   const openWindow = async (): Promise<ShellWindow> => {
-    const window = await launched.openWindow();
+    const window = await shell.openWindow();
     await menuBar?.attach(window);
     return window;
   };
   const newWindow = () => void openWindow().catch((error) => log(`[kestrin] could not open a window: ${error.message}`));
 
-  const app = createAppPort(launched, {
+  const app = createAppPort(shell, {
     version,
     userDataPath: paths.userDataDir,
-    engine: () => launched.cdp.send('Browser.getVersion'),
+    engine: () => shell.cdp.send('Browser.getVersion'),
     newWindow,
   });
-  registerIpc(launched, createHandlers(services, app), isWorkbench, internalHandlers(services), log);
+  registerIpc(shell, createHandlers(services, app), isWorkbench, internalHandlers(services), log);
 
   menuBar = new MenuBarService(
-    launched,
-    buildMenu({ action: (action) => sendMenuAction(launched, action), newWindow }, process.platform, paths.appName),
+    shell,
+    buildMenu({ action: (action) => sendMenuAction(shell, action), newWindow }, process.platform, paths.appName),
     {
       role: (role, window) => {
         const command = EDIT_COMMANDS[role];
-        const cdp = launched.cdp;
+        const cdp = shell.cdp;
         const s = window.sessionId;
         const done = (p: Promise<unknown>) => void p.catch(() => {});
         if (command) {
