@@ -25,8 +25,7 @@ import { useEditorView, useStableList } from './use-editor-view';
 import { useReconfigure } from './use-reconfigure';
 import { useVariableResolver } from './use-variable-resolver';
 import { variableCompletionSource } from './variable-completion';
-import { variableHover } from './variable-hover';
-import { variableMarks } from './variable-marks';
+import { variableExtensions } from './variable-extensions';
 
 export interface CodeEditorProps {
   value: string;
@@ -112,7 +111,7 @@ export function CodeEditor(props: CodeEditorProps) {
         // One list for every source: the language's own completions come as language data too.
         autocompletion({ icons: false }),
         EditorState.languageData.of(() => sources),
-        variablesOn ? [variableMarks(resolver), variableHover(resolver)] : [],
+        variablesOn ? variableExtensions(resolver) : [],
         start.placeholder ? placeholderText(start.placeholder) : [],
         editorTheme,
         syntaxHighlighting(editorHighlightStyle),

@@ -1,17 +1,16 @@
-import { autocompletion, closeBrackets, closeBracketsKeymap, completionKeymap } from '@codemirror/autocomplete';
+import { closeBrackets, closeBracketsKeymap, completionKeymap } from '@codemirror/autocomplete';
 import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
-import { EditorState } from '@codemirror/state';
+import { Compartment, EditorState, type Extension } from '@codemirror/state';
 import { drawSelection, EditorView, keymap, placeholder as placeholderText } from '@codemirror/view';
-import { useContext, useRef } from 'react';
+import { useContext, useMemo, useRef } from 'react';
 import { classNames } from '../format/class-names';
 import { EditorCollectionContext } from './collection-context';
 import { editorTheme } from './editor-theme';
 import { pasteTo, singleLine } from './single-line';
 import { useEditorView } from './use-editor-view';
+import { useReconfigure } from './use-reconfigure';
 import { useVariableResolver } from './use-variable-resolver';
-import { variableCompletionSource } from './variable-completion';
-import { variableHover } from './variable-hover';
-import { variableMarks } from './variable-marks';
+import { variableExtensions } from './variable-extensions';
 
 export interface VariableInputProps {
   value: string;
@@ -33,6 +32,17 @@ export interface VariableInputProps {
   className?: string;
 }
 
+const labelSlot = new Compartment();
+
+interface Label {
+  placeholder?: string;
+  ariaLabel?: string;
+}
+
+function labelExtensions({ placeholder, ariaLabel }: Label): Extension {
+  return [EditorView.contentAttributes.of({ 'aria-label': ariaLabel || placeholder || 'input', 'aria-multiline': 'false' }), placeholder ? placeholderText(placeholder) : []];
+}
+
 /** A one-line field with variable marks, the hover card and "{{" completion. */
 export function VariableInput(props: VariableInputProps) {
   const { readOnly = false } = props;
@@ -42,7 +52,8 @@ export function VariableInput(props: VariableInputProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  const { parent } = useEditorView(
+  const label = useMemo<Label>(() => ({ placeholder: props.placeholder, ariaLabel: props.ariaLabel }), [props.placeholder, props.ariaLabel]);
+  const { parent, view } = useEditorView(
     {
       value: props.value ?? '',
       onChange: props.onChange,
@@ -53,8 +64,6 @@ export function VariableInput(props: VariableInputProps) {
     },
     () => {
       const start = latest.current;
-      // One source object: the list drops answers from a source it no longer sees.
-      const variableSource = [{ autocomplete: variableCompletionSource(resolver.variables) }];
       const enter = () => {
         latest.current.onEnter?.();
         return true;
@@ -65,18 +74,14 @@ export function VariableInput(props: VariableInputProps) {
         drawSelection(),
         closeBrackets(),
         keymap.of([{ key: 'Enter', run: enter }, { key: 'Mod-Enter', run: enter }, ...closeBracketsKeymap, ...historyKeymap, ...defaultKeymap, ...completionKeymap]),
-        autocompletion({ icons: false }),
-        EditorState.languageData.of(() => variableSource),
-        variableMarks(resolver),
-        variableHover(resolver),
+        variableExtensions(resolver, { completion: true }),
         pasteTo((text) => latest.current.onPasteText?.(text) === true),
         EditorView.domEventHandlers({
           blur() {
             latest.current.onBlur?.();
           },
         }),
-        EditorView.contentAttributes.of({ 'aria-label': start.ariaLabel || start.placeholder || 'input', 'aria-multiline': 'false' }),
-        start.placeholder ? placeholderText(start.placeholder) : [],
+        labelSlot.of(labelExtensions(start)),
         EditorState.readOnly.of(readOnly),
         EditorView.editable.of(!readOnly),
         editorTheme,
@@ -84,6 +89,7 @@ export function VariableInput(props: VariableInputProps) {
     },
     [readOnly, resolver],
   );
+  useReconfigure(view, labelSlot, label, labelExtensions);
 
   return <div ref={parent} className={classNames('variable-input', props.className)} />;
 }

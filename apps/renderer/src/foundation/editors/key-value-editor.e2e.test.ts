@@ -34,10 +34,15 @@ describe('key-value editor: grid', () => {
     expect(await focusedRow(page)).toBe(0);
     expect(await page.locator('[data-testid="kv-row"]').count()).toBe(1);
     expect(await fieldText(page, 'kv-trailing', 0, 'Key')).toBe('');
+    // Placeholders belong to the trailing row only.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+    expect(await lastRows(page)).toEqual([{ key: '', value: '' }]);
+    expect(await page.locator('[data-testid="kv-row"] .cm-placeholder').count()).toBe(0);
+    expect(await page.locator('[data-testid="kv-trailing"] .cm-placeholder').allTextContents()).toEqual(['Key', 'Value']);
 
     await field(page, 'kv-trailing', 0, 'Value').click();
     await page.keyboard.type('v');
-    expect(await lastRows(page)).toEqual([{ key: 'abc', value: '' }, { key: '', value: 'v' }]);
+    expect(await lastRows(page)).toEqual([{ key: '', value: '' }, { key: '', value: 'v' }]);
     await page.locator('[data-testid="kv-trailing"] input[aria-label="Description"]').fill('d');
     expect((await lastRows(page))!.at(-1)).toEqual({ key: '', value: '', description: 'd' });
   });

@@ -21,7 +21,9 @@ export interface EditorViewHandle {
 export function useEditorView(options: EditorViewOptions, extensions: () => Extension, deps: DependencyList): EditorViewHandle {
   const parent = useRef<HTMLDivElement | null>(null);
   const view = useRef<EditorView | null>(null);
-  const lastText = useRef(options.value);
+  // The text last seen, or null after edits nobody asked to hear about (then the document is read
+  // only if a new value arrives).
+  const lastText = useRef<string | null>(options.value);
   const latest = useRef(options);
   latest.current = options;
 
@@ -36,9 +38,11 @@ export function useEditorView(options: EditorViewOptions, extensions: () => Exte
           extensions(),
           EditorView.updateListener.of((update) => {
             if (!update.docChanged) return;
+            const onChange = latest.current.onChange;
+            if (!onChange) return void (lastText.current = null);
             const text = update.state.doc.toString();
             lastText.current = text;
-            latest.current.onChange?.(text);
+            onChange(text);
           }),
         ],
       }),
@@ -55,8 +59,9 @@ export function useEditorView(options: EditorViewOptions, extensions: () => Exte
   useEffect(() => {
     const current = view.current;
     if (!current || options.value === lastText.current) return;
+    const shown = lastText.current ?? current.state.doc.toString();
     lastText.current = options.value;
-    current.dispatch({ changes: { from: 0, to: current.state.doc.length, insert: options.value } });
+    if (options.value !== shown) current.dispatch({ changes: { from: 0, to: current.state.doc.length, insert: options.value } });
   }, [options.value]);
 
   return { parent, view };

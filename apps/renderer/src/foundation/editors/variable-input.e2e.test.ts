@@ -76,6 +76,19 @@ describe('variable input', () => {
     expect(await page.getByRole('textbox', { name, exact: true }).count()).toBe(1);
   });
 
+  it('takes a new placeholder and label in place, keeping what was typed', async () => {
+    const page = await openEditor(suite, 'input', { placeholder: 'Enter URL' });
+    await page.click('.cm-content');
+    await page.keyboard.type('abc');
+    await setProps(page, { placeholder: 'Server URL', ariaLabel: 'Address' });
+    expect(await page.getByRole('textbox', { name: 'Address', exact: true }).count()).toBe(1);
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Backspace');
+    expect(await page.locator('.cm-placeholder').textContent()).toBe('Server URL');
+    await page.keyboard.press('Control+z');
+    expect(await editorText(page)).toBe('abc');
+  });
+
   it('reports leaving the field and a replaced value once', async () => {
     const page = await openEditor(suite, 'input', { value: 'old' });
     await page.click('.cm-content');
