@@ -37,7 +37,7 @@ export class Connections {
   }
 
   /** Taken when the response arrives: a kept-alive socket is detached by the end of the body. */
-  describe(socket: Socket, hostPort: string): SessionRecord {
+  describe(socket: Socket, url: URL): SessionRecord {
     const record: SessionRecord = {
       addresses: {
         local: { address: socket.localAddress, port: socket.localPort },
@@ -47,6 +47,7 @@ export class Connections {
     const tlsSocket = socket as TLSSocket;
     if (typeof tlsSocket.getProtocol === 'function' && tlsSocket.encrypted) {
       // A resumed TLS session shows no peer certificate; the one of the full handshake stands in.
+      const hostPort = `${url.hostname}:${url.port || 443}`;
       let certificate = certificateOf(tlsSocket.getPeerCertificate());
       if (certificate) this.certificates.set(hostPort, certificate);
       else certificate = this.certificates.get(hostPort);

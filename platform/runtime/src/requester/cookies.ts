@@ -6,9 +6,21 @@ export function cookieHeader(cookies: Cookie[]): string {
   return cookies.map((c) => c.cookieString()).join('; ');
 }
 
+// The jar takes the parsed URL as well as its text; handing it over spares the jar two parses per
+// call. A store that answers at once (the memory store) is used through the jar's synchronous
+// methods, so a send does not wait a turn for each jar step.
+
+/** The jar's cookies for a URL: an array from a synchronous store, else a promise of one. */
+export function jarCookies(jar: CookieJar, url: URL): Cookie[] | Promise<Cookie[]> {
+  return jar.store.synchronous ? jar.getCookiesSync(url) : jar.getCookies(url);
+}
+
 /** Stores each Set-Cookie of a response; a cookie the jar refuses is skipped, never fatal. */
-export async function storeCookies(jar: CookieJar, url: string, setCookies: string[]): Promise<void> {
-  for (const text of setCookies) await jar.setCookie(text, url, { ignoreError: true });
+export async function storeCookies(jar: CookieJar, url: URL, setCookies: string[]): Promise<void> {
+  for (const text of setCookies) {
+    if (jar.store.synchronous) jar.setCookieSync(text, url, { ignoreError: true });
+    else await jar.setCookie(text, url, { ignoreError: true });
+  }
 }
 
 export function toResponseCookie(cookie: Cookie, fallbackDomain = ''): ResponseCookie {
@@ -27,14 +39,13 @@ export function toResponseCookie(cookie: Cookie, fallbackDomain = ''): ResponseC
 }
 
 /**
- * The cookies a response reports: the jar's cookies for its URL (those just sent when it set
- * none, which saves a second jar walk), or without a jar those it set.
+ * The cookies a response reports: the jar's for its URL when there is a jar (the caller reads them
+ * again only when the response set some), else those the response set.
  */
-export async function responseCookies(jar: CookieJar | undefined, url: string, setCookies: string[], sent: Cookie[]): Promise<ResponseCookie[]> {
-  if (jar) return (setCookies.length ? await jar.getCookies(url) : sent).map((c) => toResponseCookie(c));
-  const host = new URL(url).hostname;
+export function responseCookies(fromJar: Cookie[] | undefined, url: URL, setCookies: string[]): ResponseCookie[] {
+  if (fromJar) return fromJar.map((c) => toResponseCookie(c));
   return setCookies.flatMap((text) => {
     const cookie = Cookie.parse(text, { loose: true });
-    return cookie ? [toResponseCookie(cookie, host)] : [];
+    return cookie ? [toResponseCookie(cookie, url.hostname)] : [];
   });
 }

@@ -20,7 +20,11 @@ export interface HeaderInput {
   http2: boolean;
 }
 
-/** The headers of one hop in wire order: the implicit ones (system), the user's, then Referer and cookies. */
+/**
+ * The headers of one hop in wire order: the implicit ones (system), the user's, then Referer and
+ * cookies. The checks below read the user's names only: the implicit table adds Content-Length
+ * only with a body and never a Referer or Cookie.
+ */
 export function requestHeaders(input: HeaderInput): RuntimeHeader[] {
   const own: RuntimeHeader[] = [];
   const names = new Set<string>();
@@ -41,7 +45,6 @@ export function requestHeaders(input: HeaderInput): RuntimeHeader[] {
     host: input.host,
   })) {
     out.push({ key: h.key, value: h.value, system: true });
-    names.add(h.key.toLowerCase());
   }
   out.push(...own);
   if (!input.http2 && input.body === undefined && !NO_LENGTH_METHODS.has(input.method) && !names.has('content-length') && !names.has('transfer-encoding')) {

@@ -30,7 +30,7 @@ export function sendHttp1(input: Http1Input): Promise<ExchangeOutcome> {
     try {
       req = (secure ? https : http).request({
         protocol: url.protocol,
-        hostname: url.hostname.replace(/^\[|\]$/g, ''),
+        hostname: url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname,
         port: url.port || (secure ? 443 : 80),
         method: input.method,
         path: input.path,
@@ -59,7 +59,7 @@ export function sendHttp1(input: Http1Input): Promise<ExchangeOutcome> {
     req.on('response', (res) => {
       offsets.response = since(start);
       const socket = res.socket as Socket;
-      const session = connections.describe(socket, `${url.hostname}:${url.port || (secure ? 443 : 80)}`);
+      const session = connections.describe(socket, url);
       const status = res.statusMessage ?? '';
       const code = res.statusCode ?? 0;
       const headerBytes = headerBlockSize(`HTTP/${res.httpVersion} ${code} ${status}`, res.rawHeaders);

@@ -93,7 +93,7 @@ export function sendHttp2(input: Http2Input): Promise<ExchangeOutcome> {
     stream.on('response', (head, _flags, raw?: string[]) => {
       responded = true;
       offsets.response = since(start);
-      const record = connections.describe(socket, `${url.hostname}:${url.port || (url.protocol === 'https:' ? 443 : 80)}`);
+      const record = connections.describe(socket, url);
       const code = Number(head[':status']);
       const rawHeaders: string[] = [];
       const pairs = raw ?? Object.entries(head).flatMap(([k, v]) => [k, String(v)]);

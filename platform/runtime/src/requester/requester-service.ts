@@ -3,17 +3,18 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Cookie } from 'tough-cookie';
 import type { BodyRecord, KeyValueRow } from '@quorvane/shared/collection';
-import { urlToString } from '@quorvane/runtime/model';
+import { urlToString, type ExchangeOffsets } from '@quorvane/runtime/model';
 import { PRUNED_METHODS, bodyStream, prepareBody } from './body';
 import { Connections } from './connections';
-import { cookieHeader, responseCookies, storeCookies } from './cookies';
+import { cookieHeader, jarCookies, responseCookies, storeCookies } from './cookies';
 import { abortError, since, type ExchangeOutcome } from './exchange';
 import { processFileResolver } from './files';
 import { requestHeaders } from './headers';
 import { sendHttp1 } from './http1';
 import { Http2Sessions, isHttp2Forbidden, sendHttp2 } from './http2';
+import { isPlainUrl } from './plain-url';
 import { ProxyAgents, proxyFor } from './proxy';
-import { redirectStep } from './redirect';
+import { REDIRECT_CODES, redirectStep } from './redirect';
 import { SCHEME, requestTarget } from './request-target';
 import { TlsFiles, tlsOptions } from './tls-options';
 import type {
@@ -22,6 +23,7 @@ import type {
   RequestDefinition,
   RequesterOptions,
   RequestSettings,
+  RuntimeHeader,
   RuntimeRequest,
   RuntimeResponse,
   SendOptions,
@@ -32,6 +34,8 @@ export const DEFAULT_MAX_REDIRECTS = 10;
 /** Authorization challenges answered within one request (digest and NTLM need one). */
 const MAX_CHALLENGES = 3;
 const URL_CACHE_SIZE = 512;
+
+const withScheme = (text: string) => (SCHEME.test(text) ? text : `http://${text}`);
 
 const fail = (message: string, code: string) => Object.assign(new Error(message), { code });
 
@@ -46,7 +50,11 @@ function parseTarget(text: string): URL {
   return url;
 }
 
-const PROXY_AUTHORIZATION = 'proxy-authorization';
+// Most header names are shorter or longer, so lower-casing is rarely needed to tell.
+const isProxyAuthorization = (key: string) => key.length === 19 && key.toLowerCase() === 'proxy-authorization';
+
+/** The headers for the records: all that went out but a proxy's credentials. */
+const recorded = (headers: RuntimeHeader[]) => (headers.some((h) => isProxyAuthorization(h.key)) ? headers.filter((h) => !isProxyAuthorization(h.key)) : headers);
 
 function runtimeResponse(outcome: ExchangeOutcome, responseTime: number): RuntimeResponse {
   const stream = outcome.body.buffer();
@@ -66,7 +74,31 @@ function runtimeResponse(outcome: ExchangeOutcome, responseTime: number): Runtim
   };
 }
 
-const setCookiesOf = (raw: string[]) => raw.filter((_, i) => i % 2 === 1 && raw[i - 1].toLowerCase() === 'set-cookie');
+function setCookiesOf(raw: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 10 && raw[i].toLowerCase() === 'set-cookie') out.push(raw[i + 1]);
+  return out;
+}
+
+/** The offsets of an exchange; a phase it did not reach ends where the request did. */
+function exchangeOffsets(request: number, o: Partial<ExchangeOffsets>): ExchangeOffsets {
+  // Filled in event order; `done` is set when the exchange is recorded.
+  const offsets = { request, socket: o.socket ?? request } as ExchangeOffsets;
+  if (o.lookup !== undefined) offsets.lookup = o.lookup;
+  if (o.connect !== undefined) offsets.connect = o.connect;
+  if (o.secureConnect !== undefined) offsets.secureConnect = o.secureConnect;
+  offsets.response = o.response ?? request;
+  offsets.end = o.end ?? request;
+  offsets.done = 0;
+  return offsets;
+}
+
+/** The record of a request that failed before its first exchange: as given. */
+const unsentRecord = (definition: RequestDefinition): RuntimeRequest => ({
+  method: (definition.method || 'GET').toUpperCase(),
+  url: typeof definition.url === 'string' ? definition.url : urlToString(definition.url),
+  headers: [],
+});
 
 interface Hop {
   method: string;
@@ -86,7 +118,8 @@ export class RequesterService {
   private readonly proxyAgents = new ProxyAgents();
   private readonly http2 = new Http2Sessions();
   private readonly connections = new Connections();
-  private readonly urls = new Map<string, string>();
+  private readonly encodedUrls = new Map<string, string>();
+  private readonly typedUrls = new Map<string, string>();
   private readonly resolver: FileResolver;
   private readonly files: TlsFiles;
   private disposed = false;
@@ -101,11 +134,7 @@ export class RequesterService {
     const settings = opts.settings ?? {};
     const history: ExecutionHistory = { execution: { data: [], sessions: {} } };
     const jar = settings.disableCookies ? undefined : this.options.requester?.cookieJar;
-    let request: RuntimeRequest = {
-      method: (definition.method || 'GET').toUpperCase(),
-      url: typeof definition.url === 'string' ? definition.url : urlToString(definition.url),
-      headers: [],
-    };
+    let request: RuntimeRequest | undefined;
     let own: { http: http.Agent; https: https.Agent } | undefined;
     try {
       if (this.disposed) throw fail('The run has ended', 'ERR_RUN_DISPOSED');
@@ -130,7 +159,8 @@ export class RequesterService {
         const useHttp2 = settings.protocolVersion === 'http2' && !proxy;
         const secure = url.protocol === 'https:';
         const tls = secure ? await this.tlsFor(url, settings) : undefined;
-        sent = jar ? await jar.getCookies(url.href) : [];
+        const found = jar ? jarCookies(jar, url) : [];
+        sent = Array.isArray(found) ? found : await found;
         let headers = requestHeaders({
           method: hop.method,
           rows: hop.rows,
@@ -148,7 +178,7 @@ export class RequesterService {
         request = {
           method: hop.method,
           url: hop.url,
-          headers: headers.filter((h) => h.key.toLowerCase() !== PROXY_AUTHORIZATION),
+          headers: recorded(headers),
           ...(prepared && hop.body ? { body: hop.body } : {}),
         };
         const dispatch = performance.now();
@@ -177,21 +207,14 @@ export class RequesterService {
               insecureHTTPParser: !!settings.insecureHTTPParser,
             });
         const setCookies = setCookiesOf(outcome.rawHeaders);
-        if (jar && setCookies.length) await storeCookies(jar, url.href, setCookies);
+        if (jar && setCookies.length) await storeCookies(jar, url, setCookies);
         history.execution.sessions[outcome.sessionId] = outcome.session;
         const record = {
           request: { method: request.method, href: url.href, headers: request.headers },
           response: { statusCode: outcome.code },
           timings: {
             start: Date.now() - since(hopStart),
-            offset: {
-              request: requestOffset,
-              socket: outcome.offsets.socket ?? requestOffset,
-              ...outcome.offsets,
-              response: outcome.offsets.response ?? requestOffset,
-              end: outcome.offsets.end ?? requestOffset,
-              done: 0,
-            },
+            offset: exchangeOffsets(requestOffset, outcome.offsets),
           },
           session: { id: outcome.sessionId, reused: outcome.reused },
         };
@@ -213,12 +236,14 @@ export class RequesterService {
           hopStart = performance.now();
           continue;
         }
-        const cookies = await responseCookies(jar, url.href, setCookies, sent);
+        // A response that set no cookie leaves the jar's cookies for the URL as they were sent.
+        const fromJar = !jar ? undefined : setCookies.length ? await jarCookies(jar, url) : sent;
+        const cookies = responseCookies(fromJar, url, setCookies);
         record.timings.offset.done = since(hopStart);
         return { request, response, cookies, history };
       }
     } catch (err) {
-      return { error: err as SendResult['error'], request, cookies: [], history };
+      return { error: err as SendResult['error'], request: request ?? unsentRecord(definition), cookies: [], history };
     } finally {
       own?.http.destroy();
       own?.https.destroy();
@@ -244,20 +269,20 @@ export class RequesterService {
 
   /** Runs send the same URLs again and again (iterations, virtual users), so texts are built once. */
   private urlText(url: RequestDefinition['url'], encode: boolean): string {
-    const key = typeof url === 'string' ? `${encode ? 'e' : 'r'}${url}` : undefined;
-    let text = key === undefined ? undefined : this.urls.get(key);
+    if (typeof url !== 'string') return withScheme(urlToString(url, { encode }));
+    if (isPlainUrl(url)) return url;
+    const cache = encode ? this.encodedUrls : this.typedUrls;
+    let text = cache.get(url);
     if (text === undefined) {
-      text = urlToString(url, { encode });
-      if (!SCHEME.test(text)) text = `http://${text}`;
-      if (key !== undefined) {
-        if (this.urls.size >= URL_CACHE_SIZE) this.urls.clear();
-        this.urls.set(key, text);
-      }
+      text = withScheme(urlToString(url, { encode }));
+      if (cache.size >= URL_CACHE_SIZE) cache.clear();
+      cache.set(url, text);
     }
     return text;
   }
 
   private redirectHop(hop: Hop, outcome: ExchangeOutcome, settings: RequestSettings): Hop | undefined {
+    if (!REDIRECT_CODES.has(outcome.code)) return undefined;
     const location = outcome.rawHeaders.find((_, i) => i % 2 === 1 && outcome.rawHeaders[i - 1].toLowerCase() === 'location');
     const step = redirectStep({
       code: outcome.code,
