@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import pkg from '../package.json';
+import { canRunKeyring, startKeyringSession } from '../test/fixtures/keyring-session';
 import { appLayout, attach, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../test/fixtures/app-under-test';
 
 const running: RunningApp[] = [];
@@ -172,5 +173,23 @@ describe('start-up with the built workbench', () => {
     const targetId = (await (await page.context().newCDPSession(page)).send('Target.getTargetInfo')).targetInfo.targetId;
     const { bounds } = await cdp.send('Browser.getWindowForTarget', { targetId });
     expect({ width: bounds.width, height: bounds.height }).toEqual({ width: 1300, height: 700 });
+  });
+
+  it.skipIf(!canRunKeyring)('keeps vault values encrypted under the key in the Secret Service', async () => {
+    const keyring = await startKeyringSession();
+    try {
+      const { app, port, userData } = await launch(layout, 'vault', { DBUS_SESSION_BUS_ADDRESS: keyring.address });
+      const browser = await connect(port, app);
+      const page = await waitFor(() => workbench(browser)[0], 'the workbench');
+      await page.waitForFunction(() => (globalThis as any).kestrin !== undefined);
+      await page.evaluate(() => (globalThis as any).kestrin.vault.set('apiKey', 'very secret value'));
+      expect(await page.evaluate(() => (globalThis as any).kestrin.vault.get('apiKey'))).toBe('very secret value');
+      const file = await readFile(join(userData, 'kestrin', 'vault.json'), 'utf8');
+      expect(file).toContain('apiKey');
+      expect(file).not.toContain('very secret value');
+    } finally {
+      for (const app of running.splice(0)) await app.stop();
+      await keyring.stop();
+    }
   });
 });
