@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { chmod, copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -190,6 +191,38 @@ describe('start-up with the built workbench', () => {
     } finally {
       for (const app of running.splice(0)) await app.stop();
       await keyring.stop();
+    }
+  });
+
+  it('runs as Quorvane Dev from a development server, starting from the older data', async () => {
+    const page = await readFile(join(import.meta.dirname, '..', 'test', 'fixtures', 'renderer', 'index.html'));
+    const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(page));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    try {
+      const home = join(layout.dir, 'dev');
+      const config = join(home, 'config');
+      await mkdir(join(config, 'Kestrin', 'kestrin'), { recursive: true });
+      await writeFile(join(config, 'Kestrin', 'kestrin', 'settings.json'), JSON.stringify({ theme: 'light' }));
+      const address = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+      const port = await freePort();
+      const app = startApp(layout, [], {
+        PATH: process.env.PATH,
+        HOME: home,
+        XDG_CONFIG_HOME: config,
+        XDG_RUNTIME_DIR: join(home, 'run'),
+        QUORVANE_TEST_DEVTOOLS_PORT: String(port),
+        KESTRIN_RENDERER_URL: address,
+      });
+      running.push(app);
+      const browser = await connect(port, app);
+      const dev = await waitFor(() => pages(browser).find((p) => p.url() === address), 'the development page');
+      await dev.waitForFunction(() => (globalThis as any).kestrin !== undefined);
+      const settings = await dev.evaluate(() => (globalThis as any).kestrin.store.loadSettings());
+      expect(settings.theme).toBe('light');
+      const info = await dev.evaluate(() => (globalThis as any).kestrin.app.info());
+      expect(info.userDataPath).toBe(join(config, 'Quorvane Dev'));
+    } finally {
+      server.close();
     }
   });
 });
