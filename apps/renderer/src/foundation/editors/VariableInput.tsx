@@ -6,7 +6,7 @@ import { useContext, useMemo, useRef } from 'react';
 import { classNames } from '../format/class-names';
 import { EditorCollectionContext } from './collection-context';
 import { editorTheme } from './editor-theme';
-import { pasteTo, singleLine } from './single-line';
+import { oneLine, pasteTo, singleLine } from './single-line';
 import { useEditorView } from './use-editor-view';
 import { useReconfigure } from './use-reconfigure';
 import { useVariableResolver } from './use-variable-resolver';
@@ -55,7 +55,8 @@ export function VariableInput(props: VariableInputProps) {
   const label = useMemo<Label>(() => ({ placeholder: props.placeholder, ariaLabel: props.ariaLabel }), [props.placeholder, props.ariaLabel]);
   const { parent, view } = useEditorView(
     {
-      value: props.value ?? '',
+      // A value with line breaks (an imported header, say) is shown on one line all the same.
+      value: oneLine(props.value ?? ''),
       onChange: props.onChange,
       onView: (view) => {
         if (view && latest.current.autoFocus) view.focus();

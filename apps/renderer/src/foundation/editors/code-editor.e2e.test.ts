@@ -150,6 +150,10 @@ describe('code editor: editing', () => {
     expect(await editorText(page)).toBe('fixed');
     expect(await page.locator('.cm-content').getAttribute('contenteditable')).toBe('false');
     expect(await visibleCursors(page)).toBe(0);
+    // Selectable for copying, and the selection is drawn.
+    await page.locator('.cm-line').first().click({ clickCount: 3 });
+    const drawn = await page.locator('.cm-selectionBackground').evaluateAll((els) => els.filter((el) => el.getBoundingClientRect().width > 0).length);
+    expect([await page.evaluate(() => getSelection()?.toString().trim()), drawn > 0]).toEqual(['fixed', true]);
     await setProps(page, { readOnly: false });
     await page.click('.cm-content');
     await page.keyboard.press('End');

@@ -1,6 +1,9 @@
 import { EditorState, type Extension, type TransactionSpec } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 
+/** The text with every line break turned into one space. */
+export const oneLine = (text: string) => text.replace(/\r\n|\r|\n/g, ' ');
+
 /** Follows any change that leaves line breaks with one that turns each break into a space. */
 export const singleLine: Extension = EditorState.transactionFilter.of((tr) => {
   if (!tr.docChanged || tr.newDoc.lines === 1) return tr;

@@ -112,6 +112,14 @@ describe('variable input', () => {
     expect(await editorText(page)).toBe('fixed!');
   });
 
+  it('takes the focus when asked and shows a value with line breaks on one line', async () => {
+    const page = await openEditor(suite, 'input', { value: 'a\nb\r\nc', autoFocus: true });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('cm-content'))).toBe(true);
+    expect(await editorText(page)).toBe('a b c');
+    const plain = await openEditor(suite, 'input', { value: 'x' });
+    expect(await plain.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
   it('draws in the 12 px code font and never wraps', async () => {
     const long = 'http://127.0.0.1/'.padEnd(400, 'x');
     const page = await openEditor(suite, 'input', { value: long });
