@@ -82,7 +82,9 @@ describe('tab strip', () => {
     expect(useTabsStore.getState().tabs.find((t) => t.id === active())?.title).toBe('Untitled Request');
   });
 
-  it('opens a new request from the add button', async () => {
+  it('opens a new request from the add button, whose tip names its shortcut', async () => {
+    fireEvent.mouseEnter(screen.getByRole('button', { name: 'New Tab' }).parentElement!);
+    expect((await screen.findByRole('tooltip', {}, { timeout: 1000 })).textContent).toBe('New Tab (Ctrl+T)');
     await userEvent.click(screen.getByRole('button', { name: 'New Tab' }));
     expect(ids()).toHaveLength(5);
     expect(ids()[1]).toBe(active());
