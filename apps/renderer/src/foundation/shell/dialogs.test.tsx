@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerTab, registry } from '../registry/registry';
+import { registerModal, registerTab, registry } from '../registry/registry';
+import { useState } from 'react';
 import type { Tab } from '../tabs/tab';
 import { useTabsStore } from '../tabs/use-tabs-store';
 import { useUiStore } from '../ui/ui-store';
@@ -139,6 +140,20 @@ describe('confirm', () => {
 });
 
 describe('ModalHost', () => {
+  it('starts a modal opened again, under the same name, afresh', async () => {
+    function Counter({ props }: { props: Record<string, unknown> }) {
+      const [count, setCount] = useState(0);
+      return <button onClick={() => setCount(count + 1)}>{`${String(props.label)} ${count}`}</button>;
+    }
+    registerModal({ name: 'counter', render: Counter });
+    render(<ModalHost />);
+    act(() => useUiStore.getState().openModal('counter', { label: 'first' }));
+    await userEvent.click(screen.getByRole('button', { name: 'first 0' }));
+    expect(screen.getByRole('button', { name: 'first 1' })).toBeTruthy();
+    act(() => useUiStore.getState().openModal('counter', { label: 'second' }));
+    expect(screen.getByRole('button', { name: 'second 0' })).toBeTruthy();
+  });
+
   it('draws nothing for an unregistered modal and keeps its name until closed', () => {
     const { container } = render(<ModalHost />);
     act(() => useUiStore.getState().openModal('nowhere', { x: 1 }));
