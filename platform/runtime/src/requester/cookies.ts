@@ -11,7 +11,7 @@ export function cookieHeader(cookies: Cookie[]): string {
 // methods, so a send does not wait a turn for each jar step.
 
 /** The jar's cookies for a URL: an array from a synchronous store, else a promise of one. */
-export function jarCookies(jar: CookieJar, url: URL): Cookie[] | Promise<Cookie[]> {
+export function readJar(jar: CookieJar, url: URL): Cookie[] | Promise<Cookie[]> {
   return jar.store.synchronous ? jar.getCookiesSync(url) : jar.getCookies(url);
 }
 

@@ -6,7 +6,7 @@ import type { BodyRecord, KeyValueRow } from '@quorvane/shared/collection';
 import { urlToString, type ExchangeOffsets } from '@quorvane/runtime/model';
 import { PRUNED_METHODS, bodyStream, prepareBody } from './body';
 import { Connections } from './connections';
-import { cookieHeader, jarCookies, responseCookies, storeCookies } from './cookies';
+import { cookieHeader, readJar, responseCookies, storeCookies } from './cookies';
 import { abortError, since, type ExchangeOutcome } from './exchange';
 import { processFileResolver } from './files';
 import { requestHeaders } from './headers';
@@ -159,7 +159,7 @@ export class RequesterService {
         const useHttp2 = settings.protocolVersion === 'http2' && !proxy;
         const secure = url.protocol === 'https:';
         const tls = secure ? await this.tlsFor(url, settings) : undefined;
-        const found = jar ? jarCookies(jar, url) : [];
+        const found = jar ? readJar(jar, url) : [];
         sent = Array.isArray(found) ? found : await found;
         let headers = requestHeaders({
           method: hop.method,
@@ -237,7 +237,7 @@ export class RequesterService {
           continue;
         }
         // A response that set no cookie leaves the jar's cookies for the URL as they were sent.
-        const fromJar = !jar ? undefined : setCookies.length ? await jarCookies(jar, url) : sent;
+        const fromJar = !jar ? undefined : setCookies.length ? await readJar(jar, url) : sent;
         const cookies = responseCookies(fromJar, url, setCookies);
         record.timings.offset.done = since(hopStart);
         return { request, response, cookies, history };

@@ -1,7 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CookieJar } from 'tough-cookie';
+import { CookieJar, MemoryCookieStore } from 'tough-cookie';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RUNTIME_USER_AGENT } from '@quorvane/shared/implicit-headers';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
@@ -139,8 +139,14 @@ describe('bodies', () => {
 });
 
 describe('cookies', () => {
-  it('stores response cookies in the jar, sends them on later hops and reports them by name', async () => {
-    const jar = new CookieJar();
+  // A store that does not answer at once is read through the jar's promises.
+  const waitingStore = () => Object.assign(new MemoryCookieStore(), { synchronous: false });
+
+  it.each([
+    ['a memory store', () => new CookieJar()],
+    ['a store that answers later', () => new CookieJar(waitingStore())],
+  ])('stores response cookies in the jar over %s, sends them on later hops and reports them by name', async (_, makeJar) => {
+    const jar = makeJar();
     const requester = new RequesterService({ requester: { cookieJar: jar } });
     const set = await requester.send({ url: `${echo.url}/cookies/set?session=abc&theme=dark` });
     expect(set.cookies.map((c) => [c.name, c.value, c.path, c.hostOnly])).toEqual([

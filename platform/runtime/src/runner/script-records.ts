@@ -60,7 +60,8 @@ export function unsentRequest(request: RequestRecord): RuntimeRequest {
 export async function jarCookies(jar: CookieJar | undefined, url: string): Promise<ScriptCookie[]> {
   if (!jar) return [];
   try {
-    const found = await jar.getCookies(new URL(url).href);
+    // Parsed here, where an invalid URL yields no cookies; the jar takes the parsed form as it is.
+    const found = await jar.getCookies(new URL(url));
     return found.map((c) => scriptCookie(toResponseCookie(c)));
   } catch {
     return [];
