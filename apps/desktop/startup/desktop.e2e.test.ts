@@ -129,6 +129,15 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
     await waitFor(async () => (await actions(page)).length === 2, 'two actions');
     expect(await actions(page)).toEqual(['new', 'toggle-console']);
     for (const keys of ['ctrl+r', 'F5', 'ctrl+w', 'alt+Left', 'ctrl+p', 'ctrl+s']) xdotool('key', keys);
+    // Also from a field inside a frame the page adds, as a response preview would be.
+    await page.evaluate(() => {
+      const frame = (globalThis as any).document.createElement('iframe');
+      frame.id = 'inner';
+      frame.srcdoc = "<input id='inner-field'>";
+      (globalThis as any).document.body.append(frame);
+    });
+    await page.frameLocator('#inner').locator('#inner-field').focus();
+    for (const keys of ['ctrl+r', 'ctrl+w']) xdotool('key', keys);
     await new Promise((r) => setTimeout(r, 1000));
     expect(await page.evaluate(() => (globalThis as any).loadedAt)).toBe(loadedAt);
     expect(xWindows()).toHaveLength(1);

@@ -6,15 +6,25 @@ export function installMenuBar(config) {
   const global = globalThis;
   const binding = global[config.binding];
   delete global[config.binding];
-  if (typeof binding !== 'function' || global.top !== global) return;
-  const send = (id) => binding(JSON.stringify({ id }));
-
   const sameKey = (event, chord) =>
     (event.key.length === 1 ? event.key.toLowerCase() : event.key) === chord.key &&
     event.ctrlKey === chord.ctrl &&
     event.shiftKey === chord.shift &&
     event.altKey === chord.alt &&
     !event.metaKey;
+  if (global.top !== global) {
+    // A frame inside the page: a reload or close pressed there would still reach the browser.
+    global.addEventListener(
+      'keydown',
+      (event) => {
+        if (config.blocked.some((chord) => sameKey(event, chord))) event.preventDefault();
+      },
+      true,
+    );
+    return;
+  }
+  if (typeof binding !== 'function') return;
+  const send = (id) => binding(JSON.stringify({ id }));
 
   global.addEventListener(
     'keydown',
