@@ -92,6 +92,14 @@ describe('code editor: variables', () => {
     expect(below).toBeGreaterThanOrEqual(box.y + box.height - 1);
   });
 
+  it('finds the reference under the pointer in the middle of a long line', async () => {
+    const page = await openEditor(suite, 'code', { value: `${'a'.repeat(700)}{{token}}${'b'.repeat(700)}`, lineNumbers: false });
+    const box = (await page.locator('.cm-variable').boundingBox())!;
+    await page.mouse.move(box.x + 3, box.y + box.height / 2);
+    await page.waitForSelector('.cm-variable-card', { timeout: 2000 });
+    expect(await page.locator('.cm-variable-card-name').textContent()).toBe('token');
+  });
+
   it('waits 250 ms before the card opens', async () => {
     const page = await openEditor(suite, 'code', { value: '{{host}}', lineNumbers: false });
     await page.clock.install();

@@ -35,12 +35,17 @@ export function variableCard(name: string, entry: VariableEntry | undefined): HT
   return card;
 }
 
+// How far around the pointer a reference is looked for: a minified body may be one line of megabytes.
+const REACH = 512;
+
 /** The reference under the character the pointer rests on, from its first "{" to its last "}". */
 function referenceAt(view: EditorView, pos: number, side: -1 | 1): { from: number; to: number; name: string } | null {
+  const { doc } = view.state;
   const char = side < 0 ? pos - 1 : pos;
-  const line = view.state.doc.lineAt(Math.max(0, Math.min(char, view.state.doc.length)));
-  for (const match of line.text.matchAll(VARIABLE_PATTERN)) {
-    const from = line.from + match.index;
+  const line = doc.lineAt(Math.max(0, Math.min(char, doc.length)));
+  const start = Math.max(line.from, char - REACH);
+  for (const match of doc.sliceString(start, Math.min(line.to, char + REACH)).matchAll(VARIABLE_PATTERN)) {
+    const from = start + match.index;
     const to = from + match[0].length;
     if (char >= from && char < to) return { from, to, name: match[1].trim() };
     if (from > char) break;
