@@ -8,6 +8,10 @@ import pkg from '../package.json';
 import { canRunKeyring, startKeyringSession } from '../test/fixtures/keyring-session';
 import { appLayout, attach, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../test/fixtures/app-under-test';
 
+/** The menu is drawn, and its keys caught, once its host element is in the page (after the page's own scripts ran). */
+const menuReady = (page: Page) =>
+  page.waitForFunction(() => (globalThis as any).document.querySelector('quorvane-menu-bar') !== null);
+
 const running: RunningApp[] = [];
 const browsers: Browser[] = [];
 afterEach(async () => {
@@ -81,6 +85,7 @@ describe('start-up without a built workbench', () => {
     ];
     expect(await first.locator('li').allTextContents()).toEqual(searched);
     expect(app.output()).toContain(`[kestrin] renderer build not found; looked in: ${searched.join(', ')}`);
+    await menuReady(first);
     await first.keyboard.press('Control+Shift+N');
     await waitFor(() => pages(browser).filter((p) => p.url().startsWith('data:text/html')).length === 2, 'a second window');
   });
@@ -99,7 +104,7 @@ describe('start-up with the built workbench', () => {
     const { app, port, again, userData } = await launch(layout, 'one');
     const browser = await connect(port, app);
     const first = await waitFor(() => workbench(browser)[0], 'the workbench');
-    await first.waitForFunction(() => (globalThis as any).menuActions !== undefined);
+    await menuReady(first);
     const info = await first.evaluate(() => (globalThis as any).kestrin.app.info());
     expect(info).toMatchObject({ version: pkg.version, userDataPath: userData, platform: process.platform });
 
@@ -111,7 +116,7 @@ describe('start-up with the built workbench', () => {
 
     await first.keyboard.press('Control+Shift+N');
     const other = await waitFor(() => workbench(browser).find((p) => p !== first), 'a second window');
-    await other.waitForFunction(() => (globalThis as any).menuActions !== undefined);
+    await menuReady(other);
     // Headless windows have no focus, so the most recently opened one is current.
     await first.keyboard.press('Control+O');
     await waitFor(() => other.evaluate(() => (globalThis as any).menuActions.length === 1), 'the action');

@@ -7,6 +7,10 @@ import { canRunDesktop, startDesktop, type VirtualDisplay } from '../../../platf
 import { evaluateIn, pageTargets } from '../test/fixtures/devtools-port';
 import { appLayout, attach, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../test/fixtures/app-under-test';
 
+/** The menu is drawn, and its keys caught, once its host element is in the page (after the page's own scripts ran). */
+const menuReady = (page: Page) =>
+  page.waitForFunction(() => (globalThis as any).document.querySelector('quorvane-menu-bar') !== null);
+
 const hasXdotool = spawnSync('sh', ['-c', 'command -v xdotool']).status === 0;
 const canRun = canRunDesktop && hasXdotool;
 if (!canRun) console.warn('desktop start-up tests skipped: install xvfb, openbox and xdotool');
@@ -67,7 +71,7 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
     browser = await attach(port, app);
     const b = browser;
     const page = await waitFor(() => b.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('file:')), 'the workbench');
-    await page.waitForFunction(() => (globalThis as any).menuActions !== undefined);
+    await menuReady(page);
     return { app, port, page, again };
   }
 

@@ -23,11 +23,12 @@ describe('the shutdown that quitting waits for', () => {
       const hanging = { ...services, mock: { ...services.mock, stopAll: () => new Promise<void>(() => {}) } };
       vi.useFakeTimers();
       let done = false;
-      void boundedShutdown(hanging).then(() => (done = true));
+      const shutdown = boundedShutdown(hanging).then(() => (done = true));
       await vi.advanceTimersByTimeAsync(SHUTDOWN_LIMIT_MS - 1);
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(done).toBe(true);
+      // Would never settle without the cap.
+      expect(await shutdown).toBe(true);
     } finally {
       vi.useRealTimers();
       await rm(dir, { recursive: true, force: true });
