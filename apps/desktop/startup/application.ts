@@ -45,8 +45,9 @@ export async function runApplication(context: LaunchContext): Promise<void> {
       exit(0);
     },
   }));
-  process.once('SIGINT', () => void quit());
-  process.once('SIGTERM', () => void quit());
+  // Every signal goes through the quit: the default action would leave the browser running.
+  process.on('SIGINT', () => void quit());
+  process.on('SIGTERM', () => void quit());
 
   lock = await acquireInstanceLock(paths.userDataDir, () => void focusCurrent(), env);
   if (!lock.primary) {
