@@ -230,4 +230,21 @@ describe('start-up with the built workbench', () => {
       server.close();
     }
   });
+
+  it('refuses camera, microphone and notification requests without asking', async () => {
+    const { app, port } = await launch(layout, 'permissions');
+    const browser = await connect(port, app);
+    const page = await waitFor(() => workbench(browser)[0], 'the workbench');
+    const states = await page.evaluate(async () => {
+      const g = globalThis as any;
+      const query = (name: string) => g.navigator.permissions.query({ name }).then((s: any) => s.state);
+      return {
+        camera: await query('camera'),
+        microphone: await query('microphone'),
+        notifications: await g.Notification.requestPermission(),
+        clipboardWrite: await query('clipboard-write'),
+      };
+    });
+    expect(states).toEqual({ camera: 'denied', microphone: 'denied', notifications: 'denied', clipboardWrite: 'granted' });
+  });
 });
