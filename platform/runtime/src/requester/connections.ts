@@ -13,27 +13,25 @@ function certificateOf(peer: TlsPeerCertificate | undefined): PeerCertificate | 
   };
 }
 
+/** What a run knows of one of its sockets. */
+export interface SocketUse {
+  id: string;
+  /** Exchanges the socket has carried, this one included. */
+  uses: number;
+}
+
 /** Names the sockets of a run and describes them; keeps the last full certificate per host and port. */
 export class Connections {
-  private readonly ids = new WeakMap<Socket, string>();
-  private readonly uses = new WeakMap<Socket, number>();
+  private readonly sockets = new WeakMap<Socket, SocketUse>();
   private readonly certificates = new Map<string, PeerCertificate>();
   private next = 0;
 
-  id(socket: Socket): string {
-    let id = this.ids.get(socket);
-    if (!id) {
-      id = `connection-${++this.next}`;
-      this.ids.set(socket, id);
-    }
-    return id;
-  }
-
-  /** Counts a use of the socket and tells whether it carried an exchange before. */
-  use(socket: Socket): boolean {
-    const n = this.uses.get(socket) ?? 0;
-    this.uses.set(socket, n + 1);
-    return n > 0;
+  /** Counts an exchange on the socket, naming the socket at its first. */
+  use(socket: Socket): SocketUse {
+    let known = this.sockets.get(socket);
+    if (known) known.uses++;
+    else this.sockets.set(socket, (known = { id: `connection-${++this.next}`, uses: 1 }));
+    return known;
   }
 
   /** Taken when the response arrives: a kept-alive socket is detached by the end of the body. */

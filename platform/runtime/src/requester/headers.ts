@@ -20,18 +20,29 @@ export interface HeaderInput {
   http2: boolean;
 }
 
-/**
- * The headers of one hop in wire order: the implicit ones (system), the user's, then Referer and
- * cookies. The checks below read the user's names only: the implicit table adds Content-Length
- * only with a body and never a Referer or Cookie.
- */
+/** The headers of one hop in wire order: the implicit ones (system), the user's, then Referer and cookies. */
 export function requestHeaders(input: HeaderInput): RuntimeHeader[] {
   const own: RuntimeHeader[] = [];
-  const names = new Set<string>();
+  // What the user's headers set already; the implicit table adds no Referer or Cookie, and a
+  // Content-Length only with a body.
+  let framed = false;
+  let referer = false;
+  let cookie: RuntimeHeader | undefined;
   for (const r of input.rows) {
     if (!r || r.disabled || typeof r.key !== 'string' || r.key === '') continue;
-    own.push({ key: r.key, value: r.value === undefined || r.value === null ? '' : String(r.value) });
-    names.add(r.key.toLowerCase());
+    const header = { key: r.key, value: r.value === undefined || r.value === null ? '' : String(r.value) };
+    own.push(header);
+    switch (r.key.toLowerCase()) {
+      case 'content-length':
+      case 'transfer-encoding':
+        framed = true;
+        break;
+      case 'referer':
+        referer = true;
+        break;
+      case 'cookie':
+        cookie ??= header;
+    }
   }
   const out: RuntimeHeader[] = [];
   for (const h of implicitHeaders({
@@ -46,15 +57,14 @@ export function requestHeaders(input: HeaderInput): RuntimeHeader[] {
   })) {
     out.push({ key: h.key, value: h.value, system: true });
   }
-  out.push(...own);
-  if (!input.http2 && input.body === undefined && !NO_LENGTH_METHODS.has(input.method) && !names.has('content-length') && !names.has('transfer-encoding')) {
+  for (const h of own) out.push(h);
+  if (!input.http2 && input.body === undefined && !NO_LENGTH_METHODS.has(input.method) && !framed) {
     // Keeps the record equal to the wire: Node would otherwise add Transfer-Encoding itself.
     out.push({ key: 'Content-Length', value: '0', system: true });
   }
-  if (input.referer && !names.has('referer')) out.push({ key: 'Referer', value: input.referer, system: true });
+  if (input.referer && !referer) out.push({ key: 'Referer', value: input.referer, system: true });
   if (input.cookie) {
-    const mine = names.has('cookie') ? out.find((h) => h.key.toLowerCase() === 'cookie') : undefined;
-    if (mine) mine.value = mine.value ? `${mine.value}; ${input.cookie}` : input.cookie;
+    if (cookie) cookie.value = cookie.value ? `${cookie.value}; ${input.cookie}` : input.cookie;
     else out.push({ key: 'Cookie', value: input.cookie, system: true });
   }
   return out;

@@ -48,8 +48,9 @@ export function sendHttp1(input: Http1Input): Promise<ExchangeOutcome> {
     let reused = false;
     req.on('socket', (socket: Socket) => {
       offsets.socket = since(start);
-      sessionId = connections.id(socket);
-      reused = connections.use(socket);
+      const known = connections.use(socket);
+      sessionId = known.id;
+      reused = known.uses > 1;
       connected = !socket.connecting;
       watchSocket(socket, offsets, start);
       // An https connection counts as made once it is secured.

@@ -67,8 +67,8 @@ export function sendHttp2(input: Http2Input): Promise<ExchangeOutcome> {
     let connected = false;
     const { session, socket, fresh } = input.sessions.get(url, input.tls);
     offsets.socket = since(start);
-    const sessionId = connections.id(socket);
-    const reused = connections.use(socket);
+    const { id: sessionId, uses } = connections.use(socket);
+    const reused = uses > 1;
     if (fresh) {
       watchSocket(socket, offsets, start);
       socket.once(url.protocol === 'https:' ? 'secureConnect' : 'connect', () => (connected = true));
