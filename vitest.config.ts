@@ -36,6 +36,10 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
+          // Real browsers and window managers: after the fast projects, and fewer at a time, so
+          // timing-sensitive window tests are not starved.
+          sequence: { groupOrder: 1 },
+          maxWorkers: 6,
           include: ['**/*.e2e.test.ts'],
           exclude: ['**/node_modules/**', '**/dist/**'],
           execArgv,

@@ -4,6 +4,13 @@ import { CONTENT_SECURITY_POLICY } from '../../../vite.config';
 import { waitFor } from '../../testing/wait';
 import { editorText, marks, openEditor, readLog, setProps, visibleCursors } from './editor-page';
 
+// The completion list ignores accepting keys for a moment after it opens (so a fast Enter is not
+// taken as a pick): wait that moment out, as a person does.
+const completionOpen = async (page: import('playwright-core').Page) => {
+  await page.waitForSelector('.cm-tooltip-autocomplete');
+  await page.waitForTimeout(120);
+};
+
 const suite = useBrowser();
 const completionLabels = (page: import('playwright-core').Page) =>
   page.locator('.cm-tooltip-autocomplete li').evaluateAll((els) => els.map((el) => [el.querySelector('.cm-completionLabel')?.textContent, el.querySelector('.cm-completionDetail')?.textContent ?? '']));
@@ -14,7 +21,7 @@ describe('code editor: variables', () => {
     await page.click('.cm-content');
     await page.keyboard.type('{{');
     expect(await editorText(page)).toBe('{{}}');
-    await page.waitForSelector('.cm-tooltip-autocomplete');
+    await completionOpen(page);
     const listed = await completionLabels(page);
     expect(listed.slice(0, 5)).toEqual([
       ['host', 'Environment'],
@@ -39,7 +46,7 @@ describe('code editor: variables', () => {
     await page.click('.cm-content');
     await page.keyboard.type('{{');
     expect(await editorText(page)).toBe('{{');
-    await page.waitForSelector('.cm-tooltip-autocomplete');
+    await completionOpen(page);
     await page.keyboard.press('Enter');
     expect(await editorText(page)).toBe('{{host}}');
   });
@@ -127,7 +134,7 @@ describe('code editor: editing', () => {
     await page.evaluate(() => document.addEventListener('securitypolicyviolation', (e) => console.log(`Content Security Policy: ${e.violatedDirective}`)));
     await page.click('.cm-content');
     await page.keyboard.type(' {{');
-    await page.waitForSelector('.cm-tooltip-autocomplete');
+    await completionOpen(page);
     const look = await page.evaluate(() => {
       const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
       const brand = document.body.appendChild(document.createElement('span'));
@@ -206,7 +213,7 @@ describe('code editor: completion sources', () => {
     const page = await openEditor(suite, 'code', { language: 'javascript', words: ['constantValue'] });
     await page.click('.cm-content');
     await page.keyboard.type('cons');
-    await page.waitForSelector('.cm-tooltip-autocomplete');
+    await completionOpen(page);
     const labels = (await completionLabels(page)).map(([label]) => label);
     expect(labels).toEqual(expect.arrayContaining(['constantValue', 'const']));
     await page.keyboard.press('Escape');
@@ -231,7 +238,7 @@ describe('code editor: GraphQL', () => {
     await page.keyboard.press('Control+End');
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.type(' ot');
-    await page.waitForSelector('.cm-tooltip-autocomplete');
+    await completionOpen(page);
     expect((await completionLabels(page)).map(([label]) => label)).toContain('other');
   });
 

@@ -4,6 +4,13 @@ import { useBrowser } from '../../testing/browser';
 import { waitFor } from '../../testing/wait';
 import { editorText, marks, openEditor, paste, readLog, setProps, visibleCursors } from './editor-page';
 
+// The completion list ignores accepting keys for a moment after it opens (so a fast Enter is not
+// taken as a pick): wait that moment out, as a person does.
+const completionOpen = async (page: import('playwright-core').Page) => {
+  await page.waitForSelector('.cm-tooltip-autocomplete');
+  await page.waitForTimeout(120);
+};
+
 const suite = useBrowser();
 const enterKeys = async (page: Page) => (await readLog(page, 'window-key')).map((e) => e.value as { key: string; prevented: boolean }).filter((k) => k.key === 'Enter');
 
@@ -58,7 +65,7 @@ describe('variable input', () => {
     // Bracket closing stays on in the one-line field whatever the setting says.
     expect(await editorText(page)).toBe('{{}}');
     await page.keyboard.type('env');
-    await page.waitForSelector('.cm-tooltip-autocomplete');
+    await completionOpen(page);
     await page.keyboard.press('Enter');
     expect(await editorText(page)).toBe('{{envOnly}}');
     expect(await readLog(page, 'enter')).toEqual([]);
