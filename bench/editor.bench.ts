@@ -3,14 +3,9 @@
 // - creating a read-only editor over a 5 MB JSON body until it is laid out (target at most 1.5);
 // - a key press in a 10,000-line body holding 1,000 variable references, from keydown until the
 //   key's work is done and the editor laid out (target at most 2).
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { rmSync } from 'node:fs';
+import { buildPages, chromiumPath, median, serve } from './browser-pages';
 import type { Page } from 'playwright-core';
-import { listenOnLoopback } from '@quorvane/test-support/listen';
 
 const CREATE_TARGET = 1.5;
 const TYPING_TARGET = 2;
@@ -20,43 +15,7 @@ const TYPING_ROUNDS = 5;
 
 type Kind = 'bare' | 'ours';
 
-function chromiumPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return join(dir, 'chromium');
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('Chromium not found on PATH');
-}
 
-// Run from the project root (the bundle itself lives in a cache folder).
-const RENDERER = join(process.cwd(), 'apps/renderer');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** The fixture pages built into a folder of their own, so the browser tests' build is left alone. */
-function buildPages(): string {
-  const out = mkdtempSync(join(tmpdir(), 'qv-editor-bench-'));
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'fixtures', '--outDir', out, '--logLevel', 'error'], { cwd: RENDERER, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('the fixture pages did not build');
-  return out;
-}
-
-async function serve(root: string) {
-  const server = createServer(async (req, res) => {
-    const file = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!file.startsWith(root + sep)) return void res.writeHead(404).end();
-    const body = await readFile(file).catch(() => null);
-    if (body === null) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  const { port, close } = await listenOnLoopback(server);
-  return { url: `http://127.0.0.1:${port}`, close };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** About 5 MB of pretty-printed JSON. */
 function largeBody(): string {
@@ -90,7 +49,7 @@ async function keyMs(page: Page, kind: Kind, text: string): Promise<number> {
 // Loaded at run time: the driver finds its own files next to it and cannot be bundled.
 const driver = 'playwright-core';
 const { chromium } = (await import(driver)) as typeof import('playwright-core');
-const root = buildPages();
+const root = buildPages('editor', true);
 const server = await serve(root);
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {

@@ -1,17 +1,12 @@
 // Boot of the built workbench page in the browser preview until the shell is drawn, with a seeded
 // workspace of 100 collections × 100 requests and 30 open tabs, against the same boot with an
 // empty workspace in the same run. Target: at most 2 times the empty boot.
-import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { rmSync } from 'node:fs';
+import { buildPages, chromiumPath, median, serve } from './browser-pages';
 import { newCollection, newRequestItem } from '@quorvane/shared/tree';
 import type { CollectionData } from '@quorvane/shared/collection';
 import type { Browser } from 'playwright-core';
 import { seedState, seedStorage } from '@quorvane/renderer/testing/seed';
-import { listenOnLoopback } from '@quorvane/test-support/listen';
 
 const TARGET = 2;
 const COLLECTIONS = 100;
@@ -19,17 +14,6 @@ const REQUESTS = 100;
 const OPEN_TABS = 30;
 const ROUNDS = 9;
 
-function chromiumPath(): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    try {
-      accessSync(join(dir, 'chromium'), constants.X_OK);
-      return join(dir, 'chromium');
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('Chromium not found on PATH');
-}
 
 function seededWorkspace() {
   const collections: CollectionData[] = Array.from({ length: COLLECTIONS }, (_, c) => ({
@@ -45,31 +29,6 @@ function seededWorkspace() {
   return seedState({ collections, ui: { tabsByWorkspace: { local: { tabs, activeId: tabs[0].id } } } });
 }
 
-// Run from the project root (the bundle itself lives in a cache folder).
-const RENDERER = join(process.cwd(), 'apps/renderer');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-/** The page built into a folder of its own, so the browser tests' build is left alone. */
-function buildPage(): string {
-  const out = mkdtempSync(join(tmpdir(), 'qv-boot-bench-'));
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', out, '--logLevel', 'error'], { cwd: RENDERER, stdio: 'inherit' });
-  if (built.status !== 0) throw new Error('the page did not build');
-  return out;
-}
-
-async function serve(root: string) {
-  const server = createServer(async (req, res) => {
-    const file = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!file.startsWith(root + sep)) return void res.writeHead(404).end();
-    const body = await readFile(file).catch(() => null);
-    if (body === null) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-  });
-  const { port, close } = await listenOnLoopback(server);
-  return { url: `http://127.0.0.1:${port}`, close };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Milliseconds from the start of the navigation until the status bar (the shell's last row) exists. */
 async function bootMs(browser: Browser, origin: string, pageUrl: string, state: ReturnType<typeof seedState>, expectedTabs: number): Promise<number> {
@@ -94,7 +53,7 @@ async function bootMs(browser: Browser, origin: string, pageUrl: string, state: 
 // Loaded at run time: the driver finds its own files next to it and cannot be bundled.
 const driver = 'playwright-core';
 const { chromium } = (await import(driver)) as typeof import('playwright-core');
-const root = buildPage();
+const root = buildPages('boot');
 const server = await serve(root);
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
