@@ -30,12 +30,23 @@ interface ItemOutcome {
   next?: string | null;
 }
 
+/** What an item's place in the tree gives it: the same in every iteration of a run. */
+interface ItemChain {
+  /** The collection, the folders outermost first, the item. */
+  levels: { name: string; event?: ScriptEvent[] }[];
+  auth: AuthRecord | null;
+  /** Each enabled script of the chain in running order, with the name of its level. */
+  scripts: Record<ScriptEventName, [string, string][]>;
+}
+
 /** One item's scripts share these. */
 interface ItemContext {
   planned: PlannedItem;
   cursor: RunCursor;
   scopes: ScriptScopes;
-  levels: { name: string; event?: ScriptEvent[] }[];
+  /** The scopes in lookup order. */
+  layers: VariableScope[];
+  levels: ItemChain['levels'];
   next?: string | null;
   skip: boolean;
   failure?: Error;
@@ -79,6 +90,7 @@ export class RunService implements Run {
   private active?: ItemContext;
   private itemAbort?: AbortController;
   private cancelWait?: () => void;
+  private readonly chains = new Map<PlannedItem, ItemChain>();
 
   constructor(
     private readonly collection: RunnableCollection,
@@ -168,13 +180,15 @@ export class RunService implements Run {
       await nextTurn();
       if (this.stopped) return undefined;
       const iterationData = rowScope(rows.length ? rows[Math.min(iteration, rows.length - 1)] : undefined);
+      const scopes: ScriptScopes = { ...this.scopes, iterationData };
+      const layers = [scopes._variables, iterationData, scopes.environment, scopes.collectionVariables, scopes.globals, scopes.vaultSecrets];
       this.emit('beforeIteration', null, cursor(iteration, 0));
       let position = 0;
       while (position < sequence.length) {
         if (!first && delay > 0) await this.wait(delay);
         first = false;
         if (this.stopped) return undefined;
-        const outcome = await this.runItem(sequence[position], cursor(iteration, position), iterationData);
+        const outcome = await this.runItem(sequence[position], cursor(iteration, position), scopes, layers);
         if (this.stopped) return undefined;
         if (outcome.error && stopOnError) return outcome.error;
         if (jumps && outcome.next !== undefined) {
@@ -200,15 +214,10 @@ export class RunService implements Run {
     }).finally(() => (this.cancelWait = undefined));
   }
 
-  private async runItem(planned: PlannedItem, cursor: RunCursor, iterationData: VariableScope): Promise<ItemOutcome> {
-    const { item, folders } = planned;
-    const ctx: ItemContext = {
-      planned,
-      cursor,
-      scopes: { ...this.scopes, iterationData },
-      levels: [{ name: this.collection.name, event: this.collection.event }, ...folders, item],
-      skip: false,
-    };
+  private async runItem(planned: PlannedItem, cursor: RunCursor, scopes: ScriptScopes, layers: VariableScope[]): Promise<ItemOutcome> {
+    const { item } = planned;
+    const chain = this.chainOf(planned);
+    const ctx: ItemContext = { planned, cursor, scopes, layers, levels: chain.levels, skip: false };
     this.active = ctx;
     this.emit('beforeItem', null, cursor, item);
     const own = item.request;
@@ -217,11 +226,11 @@ export class RunService implements Run {
       url: own.url,
       header: Array.isArray(own.header) ? own.header : [],
       ...(own.body ? { body: own.body } : {}),
-      auth: resolveAuth([this.collection.auth, ...folders.map((f) => f.auth), own.auth]) ?? null,
+      auth: chain.auth,
     };
-    const prerequest = this.scriptsOf(ctx, 'prerequest');
+    const prerequest = chain.scripts.prerequest;
     if (prerequest.length) {
-      const cookies = await this.cookiesFor(ctx, resolveUrl(request.url, this.layers(ctx.scopes)));
+      const cookies = await this.cookiesFor(ctx, resolveUrl(request.url, layers));
       for (const [name, code] of prerequest) {
         const result = await this.runScript(ctx, 'prerequest', name, code, { request, cookies });
         if (!result) return {};
@@ -234,7 +243,7 @@ export class RunService implements Run {
     const sent = await this.send(ctx, request);
     if (!sent) return {};
     const { result, auth } = sent;
-    const tests = result.response ? this.scriptsOf(ctx, 'test') : [];
+    const tests = result.response ? chain.scripts.test : [];
     if (result.response && tests.length) {
       const response = scriptResponse(result.response, result.cookies);
       const asSent = sentScriptRequest(result.request, auth);
@@ -252,12 +261,21 @@ export class RunService implements Run {
     return { error: requestError ?? ctx.failure, next: ctx.next };
   }
 
-  private scriptsOf(ctx: ItemContext, listen: ScriptEventName): [string, string][] {
-    return ctx.levels.flatMap((level) => scriptsOf(level.event, listen).map((code): [string, string] => [level.name, code]));
-  }
-
-  private layers(s: ScriptScopes): VariableScope[] {
-    return [s._variables, s.iterationData, s.environment, s.collectionVariables, s.globals, s.vaultSecrets];
+  /** Read once per run: the collection is the run's own copy, and scripts change requests, not the tree. */
+  private chainOf(planned: PlannedItem): ItemChain {
+    let chain = this.chains.get(planned);
+    if (!chain) {
+      const { item, folders } = planned;
+      const levels = [{ name: this.collection.name, event: this.collection.event }, ...folders, item];
+      const scripts = (listen: ScriptEventName) => levels.flatMap((level) => scriptsOf(level.event, listen).map((code): [string, string] => [level.name, code]));
+      chain = {
+        levels,
+        auth: resolveAuth([this.collection.auth, ...folders.map((f) => f.auth), item.request.auth]) ?? null,
+        scripts: { prerequest: scripts('prerequest'), test: scripts('test') },
+      };
+      this.chains.set(planned, chain);
+    }
+    return chain;
   }
 
   private cookiesFor(ctx: ItemContext, url: string): Promise<ScriptCookie[]> {
@@ -305,7 +323,7 @@ export class RunService implements Run {
     const start = performance.now();
     const settings = item.protocolProfileBehavior ?? {};
     const authCtx = { disableUrlEncoding: !!settings.disableUrlEncoding, fileResolver: this.options.fileResolver };
-    const resolved = resolveRequest(request, this.layers(ctx.scopes));
+    const resolved = resolveRequest(request, ctx.layers);
     let authorized: AuthorizeResult<RequestRecord>;
     try {
       // Most items have no authorization; they skip the asynchronous step.
