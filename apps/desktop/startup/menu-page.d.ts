@@ -17,7 +17,7 @@ export interface MenuPageConfig {
   height: number;
   menus: { label: string; items: DrawnItem[] }[];
   accelerators: { id: number; chord: KeyChord }[];
-  /** Browser keys held back; the page still sees them. */
+  /** Browser keys held back once the page's own listeners on the window have seen them un-prevented. */
   blocked: KeyChord[];
 }
 

@@ -4,6 +4,7 @@
 /* global document, CSSStyleSheet, MutationObserver */
 export function installMenuBar(config) {
   const global = globalThis;
+  const { stopPropagation, stopImmediatePropagation } = Event.prototype;
   const binding = global[config.binding];
   delete global[config.binding];
   const sameKey = (event, chord) =>
@@ -26,6 +27,32 @@ export function installMenuBar(config) {
   if (typeof binding !== 'function') return;
   const send = (id) => binding(JSON.stringify({ id }));
 
+  // A held-back key is prevented only once the page's own listeners on the window have seen it:
+  // the workbench passes over keys already prevented, and several of them (Ctrl+W, Ctrl+T) are its.
+  const holdBack = (event) => {
+    const last = (e) => {
+      // A key stopped through `cancelBubble` leaves this behind; the next key passes it unchanged.
+      if (e === event) e.preventDefault();
+    };
+    global.addEventListener('keydown', last, { once: true });
+    // A key stopped on its way never reaches `last`, nor the workbench: prevent it there and then.
+    const stopping = (stop, reachesLast) =>
+      function () {
+        if (!reachesLast(this)) {
+          this.preventDefault();
+          global.removeEventListener('keydown', last);
+        }
+        return stop.call(this);
+      };
+    Object.defineProperties(event, {
+      stopPropagation: {
+        value: stopping(stopPropagation, (e) => e.currentTarget === global && e.eventPhase === Event.BUBBLING_PHASE),
+        configurable: true,
+      },
+      stopImmediatePropagation: { value: stopping(stopImmediatePropagation, () => false), configurable: true },
+    });
+  };
+
   global.addEventListener(
     'keydown',
     (event) => {
@@ -36,7 +63,7 @@ export function installMenuBar(config) {
         if (!event.repeat) send(id);
         return;
       }
-      if (config.blocked.some((chord) => sameKey(event, chord))) event.preventDefault();
+      if (config.blocked.some((chord) => sameKey(event, chord))) holdBack(event);
     },
     true,
   );

@@ -1,0 +1,118 @@
+import { spawnSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { canRunDesktop, startDesktop, type VirtualDisplay } from '../../../../../platform/shell/test/display';
+import { prepareRealApp, readDataFile, seedDataFolder, startRealApp, waitFor, type RealApp, type RealAppLayout } from '../../real-app/real-app';
+
+const hasXdotool = spawnSync('sh', ['-c', 'command -v xdotool']).status === 0;
+
+let prepared: RealAppLayout;
+const running: RealApp[] = [];
+beforeAll(async () => {
+  prepared = await prepareRealApp();
+}, 180_000);
+afterEach(async () => {
+  for (const app of running.splice(0)) await app.quit();
+});
+afterAll(() => prepared?.remove());
+
+async function start(home: string, display?: string) {
+  const app = await startRealApp(prepared, home, { display });
+  running.push(app);
+  return app;
+}
+
+const tabTitles = (page: Page) => page.$$eval('[role="tab"][data-tab-id]', (tabs) => tabs.map((t) => t.getAttribute('title')));
+const tabIds = (page: Page) => page.$$eval('[role="tab"][data-tab-id]', (tabs) => tabs.map((t) => t.getAttribute('data-tab-id')));
+const activeId = (page: Page) => page.$eval('[role="tab"][aria-selected="true"]', (t) => t.getAttribute('data-tab-id')).catch(() => null);
+
+describe('the real app on a fresh data folder', () => {
+  it('opens, switches, closes and reopens tabs by the keys of the command table, and keeps them over a restart', async () => {
+    const home = await prepared.newHome('fresh');
+    const { page } = await start(home);
+    for (let n = 0; n < 3; n++) await page.keyboard.press('Control+KeyT');
+    await waitFor(async () => (await tabTitles(page)).length === 3, 'three tabs');
+    expect(await tabTitles(page)).toEqual(['Untitled Request', 'Untitled Request', 'Untitled Request']);
+    const ids = await tabIds(page);
+    await page.keyboard.press('Control+Digit1');
+    await waitFor(async () => (await activeId(page)) === ids[0], 'the first tab');
+    await page.keyboard.press('Control+Digit9');
+    await waitFor(async () => (await activeId(page)) === ids[2], 'the last tab');
+    await page.keyboard.press('Control+Digit5');
+    await page.keyboard.press('Control+Digit2');
+    await waitFor(async () => (await activeId(page)) === ids[1], 'the second tab');
+    await page.keyboard.press('Control+KeyW');
+    await waitFor(async () => JSON.stringify(await tabIds(page)) === JSON.stringify([ids[0], ids[2]]), 'the closed tab');
+    await page.keyboard.press('Control+Shift+KeyT');
+    await waitFor(async () => (await tabTitles(page)).length === 3, 'the reopened tab');
+    const reopened = await tabIds(page);
+    expect(await activeId(page)).toBe(reopened.find((id) => id !== ids[0] && id !== ids[2]));
+
+    await waitFor(async () => {
+      const ui = (await readDataFile(home, 'ui-state.json')) as { tabsByWorkspace?: { local?: { tabs?: { id: string }[] } } } | null;
+      return JSON.stringify(ui?.tabsByWorkspace?.local?.tabs?.map((t) => t.id)) === JSON.stringify(reopened);
+    }, 'the saved tabs');
+    await running.pop()!.quit();
+    const again = await start(home);
+    await waitFor(async () => JSON.stringify(await tabIds(again.page)) === JSON.stringify(reopened), 'the tabs after the restart');
+  });
+});
+
+describe.skipIf(!canRunDesktop || !hasXdotool)('the real app under real key presses', () => {
+  let display: VirtualDisplay;
+  beforeAll(async () => {
+    display = await startDesktop();
+  });
+  afterAll(() => display?.stop());
+
+  const xdotool = (...args: string[]) => {
+    const r = spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: display.display } });
+    if (r.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${r.stderr}`);
+    return r.stdout.toString().trim();
+  };
+  const windows = () => xdotool('search', '--onlyvisible', '--name', '^Quorvane$').split('\n').filter(Boolean);
+
+  /** Each key press as the browser acts on it: the key and whether it was prevented once every listener had run. */
+  const recordKeys = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as any;
+      w.keys = [];
+      addEventListener('keydown', (e) => {
+        if (!['Control', 'Shift', 'Alt'].includes(e.key)) setTimeout(() => w.keys.push(`${e.key}${e.defaultPrevented ? '' : ' not prevented'}`));
+      }, true);
+    });
+  const keysSeen = (page: Page) => page.evaluate(() => (window as any).keys.splice(0) as string[]);
+  /** Presses the keys and waits until the page has seen them all. */
+  const press = async (page: Page, ...keys: string[]) => {
+    const seen: string[] = [];
+    for (const key of keys) xdotool('key', key);
+    await waitFor(async () => seen.push(...(await keysSeen(page))) >= keys.length, 'the keys to arrive');
+    return seen;
+  };
+
+  it('closes tabs with Ctrl+W, never the window, and no key reloads, prints or saves the page', async () => {
+    const home = await prepared.newHome('keys');
+    const tab = (id: string, dirty: boolean) => ({ id, workspaceId: 'local', kind: 'request', title: `Tab ${id}`, dirty });
+    await seedDataFolder(home, { 'ui-state.json': { tabsByWorkspace: { local: { tabs: [tab('a', false), tab('b', true)], activeId: 'a' } } } });
+    const { page } = await start(home, display.display);
+    await waitFor(() => windows().length === 1, 'the window');
+    xdotool('windowactivate', '--sync', windows()[0]);
+    await page.evaluate(() => ((window as any).sameDocument = true));
+    await recordKeys(page);
+
+    expect(await press(page, 'ctrl+r', 'ctrl+p', 'ctrl+s', 'F5')).toEqual(['r', 'p', 's', 'F5']);
+    expect(await press(page, 'ctrl+w')).toEqual(['w']);
+    await waitFor(async () => JSON.stringify(await tabTitles(page)) === '["Tab b"]', 'the clean tab closed');
+    expect(windows()).toHaveLength(1);
+
+    await press(page, 'ctrl+w');
+    await page.getByRole('dialog', { name: 'Do you want to save changes?' }).waitFor();
+    // With the dialog open the workbench passes every key but mod+k over; the shell still keeps the window.
+    expect(await press(page, 'ctrl+w', 'ctrl+r')).toEqual(['w', 'r']);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await tabTitles(page)).toEqual(['Tab b']);
+    expect(windows()).toHaveLength(1);
+    expect(await page.evaluate(() => (window as any).sameDocument)).toBe(true);
+  });
+});
