@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { authorizeRequest, handleAuthChallenge, resolveAuth, type AuthorizeResult } from '@quorvane/runtime/auth';
 import { VariableScope } from '@quorvane/runtime/model';
-import { RequesterService, type RequestDefinition, type SendResult } from '@quorvane/runtime/requester';
+import { PRUNED_METHODS, RequesterService, type RequestDefinition, type SendResult } from '@quorvane/runtime/requester';
 import {
   SandboxService,
   type ScriptCookie,
@@ -323,7 +323,10 @@ export class RunService implements Run {
     const start = performance.now();
     const settings = item.protocolProfileBehavior ?? {};
     const authCtx = { disableUrlEncoding: !!settings.disableUrlEncoding, fileResolver: this.options.fileResolver };
-    const resolved = resolveRequest(request, ctx.layers);
+    const written = resolveRequest(request, ctx.layers);
+    // A body the requester drops must not be signed either, or the signature covers bytes never sent.
+    const pruned = PRUNED_METHODS.has((written.method ?? 'GET').toUpperCase()) && !settings.disableBodyPruning;
+    const resolved = pruned && written.body ? { ...written, body: undefined } : written;
     let authorized: AuthorizeResult<RequestRecord>;
     try {
       // Most items have no authorization; they skip the asynchronous step.
