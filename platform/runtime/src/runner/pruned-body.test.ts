@@ -34,6 +34,6 @@ it.each([
     const at = seen.rawHeaders.findIndex((h, i) => i % 2 === 0 && h.toLowerCase() === name);
     return at < 0 ? undefined : seen.rawHeaders[at + 1];
   };
-  const hash = /hash="([^"]+)"/.exec(header('authorization'))?.[1];
+  const hash = /hash="([^"]+)"/.exec(header('authorization') ?? '')?.[1];
   expect(hash).toBe(hawkPayloadHash('sha256', header('content-type') ?? '', seen.body));
 });
