@@ -35,7 +35,8 @@ export async function runApplication(context: LaunchContext): Promise<void> {
   let launching: Promise<ShellService> | null = null;
   let shutdown: (() => Promise<void>) | null = null;
   let lock: InstanceLock | null = null;
-  const quit = createQuit(() => ({
+  let quitAsked = false;
+  const quitSequence = createQuit(() => ({
     shutdown,
     finish: async () => {
       // Also a browser still starting: it would outlive us in its own process group.
@@ -45,6 +46,10 @@ export async function runApplication(context: LaunchContext): Promise<void> {
       exit(0);
     },
   }));
+  const quit = () => {
+    quitAsked = true;
+    return quitSequence();
+  };
   // Every signal goes through the quit: the default action would leave the browser running.
   process.on('SIGINT', () => void quit());
   process.on('SIGTERM', () => void quit());
@@ -84,11 +89,10 @@ export async function runApplication(context: LaunchContext): Promise<void> {
   // The services' code loads, and the keyring answers, while the browser starts.
   const wiring = import('./wiring');
   const codec = createSecureStorage(secretServiceKeyStore(paths.appName), log);
-  const launched = await launching;
-  shell = launched;
-  void launched.exited.then(() => quit());
-
   try {
+    const launched = await launching;
+    shell = launched;
+    void launched.exited.then(() => quit());
     const { wireServices } = await wiring;
     const wired = wireServices({ shell: launched, paths, codec, isWorkbench, version: context.version, env, log, quit });
     shutdown = wired.shutdown;
@@ -97,7 +101,9 @@ export async function runApplication(context: LaunchContext): Promise<void> {
     });
     await wired.openWindow();
   } catch (error) {
-    await launched.close().catch(() => {});
+    // A quit asked for during start-up closes the browser under it: that start did not fail.
+    if (quitAsked) return;
+    await shell?.close().catch(() => {});
     throw error;
   }
 }

@@ -151,8 +151,11 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
     // No automation client here: it would emulate focus in every page.
     const { port, again } = await start('focus');
     const workbench = async () => (await pageTargets(port)).filter((t) => t.url.startsWith('file:'));
-    const [original] = await workbench();
     await waitFor(() => xWindows().length === 1, 'the window');
+    const [original] = await waitFor(async () => {
+      const pages = await workbench();
+      return pages.length === 1 && pages;
+    }, 'the workbench page');
     xdotool('windowactivate', '--sync', xWindows()[0]);
     xdotool('key', 'ctrl+shift+n');
     await waitFor(async () => xWindows().length === 2 && (await workbench()).length === 2, 'a second window');
