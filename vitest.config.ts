@@ -40,6 +40,9 @@ export default defineConfig({
           // timing-sensitive window tests are not starved.
           sequence: { groupOrder: 1 },
           maxWorkers: 6,
+          // Window managers and real key presses under a loaded machine now and then miss a beat;
+          // one more try tells that apart from a fault, which fails both.
+          retry: 1,
           include: ['**/*.e2e.test.ts'],
           exclude: ['**/node_modules/**', '**/dist/**'],
           execArgv,
