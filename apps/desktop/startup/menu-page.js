@@ -4,7 +4,6 @@
 /* global document, CSSStyleSheet, MutationObserver */
 export function installMenuBar(config) {
   const global = globalThis;
-  const { stopPropagation, stopImmediatePropagation } = Event.prototype;
   const binding = global[config.binding];
   delete global[config.binding];
   const sameKey = (event, chord) =>
@@ -29,6 +28,7 @@ export function installMenuBar(config) {
 
   // A held-back key is prevented only once the page's own listeners on the window have seen it:
   // the workbench passes over keys already prevented, and several of them (Ctrl+W, Ctrl+T) are its.
+  const { stopPropagation, stopImmediatePropagation } = Event.prototype;
   const holdBack = (event) => {
     const last = (e) => {
       // A key stopped through `cancelBubble` leaves this behind; the next key passes it unchanged.
