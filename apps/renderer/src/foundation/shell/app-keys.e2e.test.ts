@@ -1,34 +1,16 @@
-import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { canRunDesktop, startDesktop, type VirtualDisplay } from '../../../../../platform/shell/test/display';
-import { prepareRealApp, readDataFile, seedDataFolder, startRealApp, waitFor, type RealApp, type RealAppLayout } from '../../real-app/real-app';
+import { describe, expect, it } from 'vitest';
+import { readDataFile, seedDataFolder, waitFor } from '../../real-app/real-app';
+import { canPressRealKeys, markDocument, sameDocument, tabTitles, useDesktop, useRealApp } from '../../real-app/suite';
 
-const hasXdotool = spawnSync('sh', ['-c', 'command -v xdotool']).status === 0;
+const { newHome, start, quitLast } = useRealApp();
 
-let prepared: RealAppLayout;
-const running: RealApp[] = [];
-beforeAll(async () => {
-  prepared = await prepareRealApp();
-}, 180_000);
-afterEach(async () => {
-  for (const app of running.splice(0)) await app.quit();
-});
-afterAll(() => prepared?.remove());
-
-async function start(home: string, display?: string) {
-  const app = await startRealApp(prepared, home, { display });
-  running.push(app);
-  return app;
-}
-
-const tabTitles = (page: Page) => page.$$eval('[role="tab"][data-tab-id]', (tabs) => tabs.map((t) => t.getAttribute('title')));
 const tabIds = (page: Page) => page.$$eval('[role="tab"][data-tab-id]', (tabs) => tabs.map((t) => t.getAttribute('data-tab-id')));
 const activeId = (page: Page) => page.$eval('[role="tab"][aria-selected="true"]', (t) => t.getAttribute('data-tab-id')).catch(() => null);
 
 describe('the real app on a fresh data folder', () => {
   it('opens, switches, closes and reopens tabs by the keys of the command table, and keeps them over a restart', async () => {
-    const home = await prepared.newHome('fresh');
+    const home = await newHome('fresh');
     const { page } = await start(home);
     for (let n = 0; n < 3; n++) await page.keyboard.press('Control+KeyT');
     await waitFor(async () => (await tabTitles(page)).length === 3, 'three tabs');
@@ -52,25 +34,14 @@ describe('the real app on a fresh data folder', () => {
       const ui = (await readDataFile(home, 'ui-state.json')) as { tabsByWorkspace?: { local?: { tabs?: { id: string }[] } } } | null;
       return JSON.stringify(ui?.tabsByWorkspace?.local?.tabs?.map((t) => t.id)) === JSON.stringify(reopened);
     }, 'the saved tabs');
-    await running.pop()!.quit();
+    await quitLast();
     const again = await start(home);
     await waitFor(async () => JSON.stringify(await tabIds(again.page)) === JSON.stringify(reopened), 'the tabs after the restart');
   });
 });
 
-describe.skipIf(!canRunDesktop || !hasXdotool)('the real app under real key presses', () => {
-  let display: VirtualDisplay;
-  beforeAll(async () => {
-    display = await startDesktop();
-  });
-  afterAll(() => display?.stop());
-
-  const xdotool = (...args: string[]) => {
-    const r = spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: display.display } });
-    if (r.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${r.stderr}`);
-    return r.stdout.toString().trim();
-  };
-  const windows = () => xdotool('search', '--onlyvisible', '--name', '^Quorvane$').split('\n').filter(Boolean);
+describe.skipIf(!canPressRealKeys)('the real app under real key presses', () => {
+  const { display, xdotool, windows, focusWindow } = useDesktop();
 
   /** Each key press as the browser acts on it: the key and whether it was prevented once every listener had run. */
   const recordKeys = (page: Page) =>
@@ -91,13 +62,12 @@ describe.skipIf(!canRunDesktop || !hasXdotool)('the real app under real key pres
   };
 
   it('closes tabs with Ctrl+W, never the window, and no key reloads, prints or saves the page', async () => {
-    const home = await prepared.newHome('keys');
+    const home = await newHome('keys');
     const tab = (id: string, dirty: boolean) => ({ id, workspaceId: 'local', kind: 'request', title: `Tab ${id}`, dirty });
     await seedDataFolder(home, { 'ui-state.json': { tabsByWorkspace: { local: { tabs: [tab('a', false), tab('b', true)], activeId: 'a' } } } });
-    const { page } = await start(home, display.display);
-    await waitFor(() => windows().length === 1, 'the window');
-    xdotool('windowactivate', '--sync', windows()[0]);
-    await page.evaluate(() => ((window as any).sameDocument = true));
+    const { page } = await start(home, display());
+    await focusWindow();
+    await markDocument(page);
     await recordKeys(page);
 
     expect(await press(page, 'ctrl+r', 'ctrl+p', 'ctrl+s', 'F5')).toEqual(['r', 'p', 's', 'F5']);
@@ -113,6 +83,6 @@ describe.skipIf(!canRunDesktop || !hasXdotool)('the real app under real key pres
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await tabTitles(page)).toEqual(['Tab b']);
     expect(windows()).toHaveLength(1);
-    expect(await page.evaluate(() => (window as any).sameDocument)).toBe(true);
+    expect(await sameDocument(page)).toBe(true);
   });
 });

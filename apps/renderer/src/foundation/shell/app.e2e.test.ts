@@ -1,28 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { canRunDesktop, startDesktop, type VirtualDisplay } from '../../../../../platform/shell/test/display';
-import { prepareRealApp, readDataFile, seedDataFolder, startRealApp, waitFor, type RealApp, type RealAppLayout } from '../../real-app/real-app';
+import { describe, expect, it } from 'vitest';
+import { readDataFile, seedDataFolder, waitFor } from '../../real-app/real-app';
+import { canPressRealKeys, markDocument, sameDocument, tabTitles, useDesktop, useRealApp } from '../../real-app/suite';
 
-const hasXdotool = spawnSync('sh', ['-c', 'command -v xdotool']).status === 0;
+const { newHome, start, quitLast } = useRealApp();
 
-let prepared: RealAppLayout;
-const running: RealApp[] = [];
-beforeAll(async () => {
-  prepared = await prepareRealApp();
-}, 180_000);
-afterEach(async () => {
-  for (const app of running.splice(0)) await app.quit();
-});
-afterAll(() => prepared?.remove());
-
-async function start(home: string, display?: string) {
-  const app = await startRealApp(prepared, home, { display });
-  running.push(app);
-  return app;
-}
-
-const tabTitles = (page: Page) => page.$$eval('[role="tab"][data-tab-id]', (tabs) => tabs.map((t) => t.getAttribute('title')));
 const consoleItem = (page: Page) => page.locator('.status-bar button', { hasText: 'Console' });
 
 interface SavedUi {
@@ -32,12 +14,12 @@ interface SavedUi {
 
 describe('the real app', () => {
   it('shows the shell, takes the menu key once, and restores tabs and layout after a restart', async () => {
-    const home = await prepared.newHome('restart');
+    const home = await newHome('restart');
     const first = await start(home);
     expect(await first.page.title()).toBe('Quorvane');
     expect(await first.page.locator('.app-header').getByText('Quorvane', { exact: true }).count()).toBe(1);
 
-    await first.page.getByRole('button', { name: 'New Tab' }).click();
+    await first.page.keyboard.press('Control+KeyT');
     await waitFor(async () => (await tabTitles(first.page)).includes('Untitled Request'), 'the new tab');
     await first.page.keyboard.press('Control+Alt+KeyC');
     await first.page.getByText('No logs yet. Send a request to view its details in the console.').waitFor();
@@ -49,7 +31,7 @@ describe('the real app', () => {
       const ui = (await readDataFile(home, 'ui-state.json')) as SavedUi | null;
       return ui?.layout?.sidebarCollapsed === true && ui.tabsByWorkspace?.local?.tabs?.some((t) => t.title === 'Untitled Request');
     }, 'the saved view state');
-    await running.pop()!.quit();
+    await quitLast();
 
     const second = await start(home);
     await waitFor(async () => (await tabTitles(second.page)).includes('Untitled Request'), 'the restored tab');
@@ -57,28 +39,16 @@ describe('the real app', () => {
   });
 });
 
-describe.skipIf(!canRunDesktop || !hasXdotool)('the real app under real key presses', () => {
-  let display: VirtualDisplay;
-  beforeAll(async () => {
-    display = await startDesktop();
-  });
-  afterAll(() => display?.stop());
-
-  const xdotool = (...args: string[]) => {
-    const r = spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: display.display } });
-    if (r.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${r.stderr}`);
-    return r.stdout.toString().trim();
-  };
-  const windows = () => xdotool('search', '--onlyvisible', '--name', '^Quorvane$').split('\n').filter(Boolean);
+describe.skipIf(!canPressRealKeys)('the real app under real key presses', () => {
+  const { display, xdotool, windows, focusWindow } = useDesktop();
 
   it('switches tabs by real key presses, and no key reloads, prints or saves the page', async () => {
-    const home = await prepared.newHome('keys');
+    const home = await newHome('keys');
     const tab = (id: string) => ({ id, workspaceId: 'local', kind: 'request', title: `Tab ${id}` });
     await seedDataFolder(home, { 'ui-state.json': { tabsByWorkspace: { local: { tabs: ['a', 'b', 'c'].map(tab), activeId: 'a' } } } });
-    const { page } = await start(home, display.display);
-    await waitFor(() => windows().length === 1, 'the window');
-    xdotool('windowactivate', '--sync', windows()[0]);
-    await page.evaluate(() => ((window as any).sameDocument = true));
+    const { page } = await start(home, display());
+    await focusWindow();
+    await markDocument(page);
     const active = () => page.$eval('[role="tab"][aria-selected="true"]', (t) => t.getAttribute('data-tab-id'));
 
     xdotool('key', 'ctrl+9');
@@ -86,7 +56,7 @@ describe.skipIf(!canRunDesktop || !hasXdotool)('the real app under real key pres
     // Ctrl+5 names no tab; Ctrl+2 after it shows that the keys before it were seen.
     for (const key of ['ctrl+r', 'ctrl+p', 'ctrl+s', 'F5', 'ctrl+5', 'ctrl+2']) xdotool('key', key);
     await waitFor(async () => (await active()) === 'b', 'the second tab');
-    expect(await page.evaluate(() => (window as any).sameDocument)).toBe(true);
+    expect(await sameDocument(page)).toBe(true);
     expect(await tabTitles(page)).toEqual(['Tab a', 'Tab b', 'Tab c']);
     expect(windows()).toHaveLength(1);
   });
