@@ -2,7 +2,8 @@ import { COLLECTION_SCHEMA_V21, type FolderItem, type RequestItem } from '@quorv
 import { isSafeId } from '@quorvane/shared/ids';
 import { effectiveAuth, findFolderPath } from '@quorvane/shared/tree';
 import { describe, expect, it } from 'vitest';
-import { sampleCollection, seedDocs } from './seed';
+import { sampleCollection } from '@quorvane/shared/samples';
+import { seedDocs } from './seed';
 import { isCollectionDoc, isEnvironmentDoc } from './store';
 
 const exec = (item: RequestItem) => item.event?.[0].script.exec as string[];
