@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,7 +31,7 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-function service(dialogs = createScriptedDialogs()) {
+function service(dialogs: ReturnType<typeof createScriptedDialogs> | undefined = createScriptedDialogs()) {
   return new HttpService({
     loadSettings: async () => settings,
     cookies: new CookieService(join(dir, 'cookies.json')),
@@ -195,6 +195,20 @@ describe('cancel', () => {
 });
 
 describe('Send and Download', () => {
+  // The service makes its temporary folder under os.tmpdir(), which follows TMPDIR.
+  let temp: string;
+  const savedTmpdir = process.env.TMPDIR;
+  beforeEach(async () => {
+    temp = join(dir, 'tmp');
+    await mkdir(temp);
+    process.env.TMPDIR = temp;
+  });
+  afterEach(() => {
+    if (savedTmpdir === undefined) delete process.env.TMPDIR;
+    else process.env.TMPDIR = savedTmpdir;
+  });
+  const leftovers = () => readdir(process.env.TMPDIR!);
+
   it('writes the whole body, beyond the cap, and returns the response without it', async () => {
     settings = { ...settings, maxResponseSizeMb: 1 };
     const target = join(dir, 'out.bin');
@@ -205,6 +219,22 @@ describe('Send and Download', () => {
     expect(sent.response).toMatchObject({ body: '', code: 200 });
     expect(sent.response?.bodyBase64).toBeUndefined();
     expect(dialogs.calls).toEqual([{ dialog: 'pickSavePath', defaultName: '3000000' }]);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('moves the body across file systems when the temporary folder is on another one', async () => {
+    const shm = await mkdtemp('/dev/shm/quorvane-http-');
+    process.env.TMPDIR = shm;
+    try {
+      const target = join(dir, 'out.bin');
+      const sent = await service(createScriptedDialogs({ pickSavePath: [target] })).send(args({ item: item(`${echo.url}/bytes/100000`), download: true }));
+      expect(sent.error).toBeUndefined();
+      expect(sent.savedTo).toBe(target);
+      expect((await readFile(target)).equals(Buffer.alloc(100000, 0x61))).toBe(true);
+      expect(await leftovers()).toEqual([]);
+    } finally {
+      await rm(shm, { recursive: true, force: true });
+    }
   });
 
   it('saves nothing when the dialog is cancelled and still drops the body', async () => {
@@ -212,6 +242,42 @@ describe('Send and Download', () => {
     expect(sent.savedTo).toBeUndefined();
     expect(sent.response?.body).toBe('');
     expect(sent.response?.headers.length).toBeGreaterThan(0);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('saves nothing without a dialog port', async () => {
+    const sent = await service(undefined).send(args({ item: item(`${echo.url}/bytes/1000`), download: true }));
+    expect(sent.error).toBeUndefined();
+    expect(sent.savedTo).toBeUndefined();
+    expect(sent.response).toMatchObject({ body: '', code: 200 });
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('reports a save path that cannot be written and removes the temporary file', async () => {
+    const dialogs = createScriptedDialogs({ pickSavePath: [join(dir, 'missing', 'out.bin')] });
+    const sent = await service(dialogs).send(args({ item: item(`${echo.url}/bytes/1000`), download: true }));
+    expect(sent.savedTo).toBeUndefined();
+    expect(sent.error).toMatch(/ENOENT/);
+    expect(sent.response?.body).toBe('');
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('leaves no temporary file when the send is cancelled or the request fails', async () => {
+    const http = service(createScriptedDialogs({ pickSavePath: [join(dir, 'never.bin')] }));
+    const slow = http.send(args({ runId: 'slow', item: item(`${echo.url}/delay/2000`), download: true }));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await http.cancel('slow');
+    const cancelled = await slow;
+    expect(cancelled).toMatchObject({ cancelled: true, error: 'Request cancelled' });
+
+    const closed = createServer();
+    const { port, close } = await listenOnLoopback(closed);
+    await close();
+    const failed = await http.send(args({ runId: 'refused', item: item(`http://127.0.0.1:${port}/`), download: true }));
+    expect(failed.error).toMatch(/ECONNREFUSED/);
+    expect(failed.savedTo).toBeUndefined();
+    expect(existsSync(join(dir, 'never.bin'))).toBe(false);
+    expect(await leftovers()).toEqual([]);
   });
 });
 

@@ -1,9 +1,11 @@
-import { writeFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, rename, rm, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { RuntimeAssertion } from '@quorvane/runtime/sandbox';
 import type { ScriptError, SendArgs, SendResult, TestResult } from '@quorvane/shared/bridge-records';
 import { buildSendCollection } from './collection-builder';
 import { errorMessage, UserError } from './errors';
-import { responseBuffer, suggestFileName, toResponseData, toSentRequest } from './response';
+import { suggestFileName, toResponseData, toSentRequest } from './response';
 import {
   abortRun,
   createRun,
@@ -47,6 +49,17 @@ export function visualizerDocument(template: string): string {
     '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
     `<body>${template}</body></html>`
   );
+}
+
+/** Moves the downloaded body to the chosen path; a rename cannot cross file systems, a copy can. */
+async function moveFile(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+    await copyFile(from, to);
+    await unlink(from);
+  }
 }
 
 function newState(): SendState {
@@ -100,6 +113,17 @@ export class HttpService {
 
   async execute(args: SendArgs, state: SendState, result: SendResult): Promise<void> {
     if (!args?.item || !args.item.request) throw new UserError('Nothing to send: the request is empty');
+    if (!args.download) return this.sendItem(args, state, result);
+    // The body streams to a file of our own; it is moved once the user picks a path, else removed with the folder.
+    const folder = await mkdtemp(join(tmpdir(), 'quorvane-download-'));
+    try {
+      await this.sendItem(args, state, result, join(folder, 'body'));
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  }
+
+  private async sendItem(args: SendArgs, state: SendState, result: SendResult, bodyFile?: string): Promise<void> {
     const context = args.variables ?? EMPTY_CONTEXT;
     const jar = await this.deps.cookies.getJar();
     const { settings, options } = await prepareOptions(this.deps, context, jar);
@@ -112,8 +136,9 @@ export class HttpService {
     );
     options.entrypoint = { execute: args.item.id, lookupStrategy: 'idOrName' };
     const maxMb = typeof settings.maxResponseSizeMb === 'number' ? Math.max(0, settings.maxResponseSizeMb) : 0;
-    const cap = args.download ? 0 : maxMb * MiB;
+    const cap = bodyFile ? 0 : maxMb * MiB;
     options.maxBodyBytes = cap;
+    if (bodyFile) options.download = { file: bodyFile };
     const run = await createRun(collection, options);
     state.run = run;
     if (state.cancelled) {
@@ -122,7 +147,6 @@ export class HttpService {
     }
 
     let phase: ScriptError['event'] = 'prerequest';
-    let body: Buffer | undefined;
     const targetId = args.item.id;
     const callbacks: RunCallbacks = {
       beforeRequest: (_err, _cursor, _request, _item, aborter) => {
@@ -140,7 +164,6 @@ export class HttpService {
           return;
         }
         if (!response) return;
-        body = responseBuffer(response);
         result.response = toResponseData(response, { maxBodyBytes: cap, cookies, history });
       },
       assertion: (_cursor, assertions) => {
@@ -166,16 +189,16 @@ export class HttpService {
     result.variables = finalVariables(run, context, args.collection);
     await this.deps.cookies.persist().catch(() => undefined);
 
-    if (args.download && result.response && body && !state.cancelled) await this.download(result, body);
+    if (bodyFile && result.response && !state.cancelled) await this.download(result, bodyFile);
   }
 
-  private async download(result: SendResult, body: Buffer): Promise<void> {
+  private async download(result: SendResult, bodyFile: string): Promise<void> {
     const response = result.response!;
     try {
       const name = suggestFileName(response, result.request?.url ?? '');
       const path = this.deps.dialogs ? await this.deps.dialogs.pickSavePath(name) : null;
       if (path) {
-        await writeFile(path, body);
+        await moveFile(bodyFile, path);
         result.savedTo = path;
       }
     } catch (err) {

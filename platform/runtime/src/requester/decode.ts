@@ -40,23 +40,36 @@ export function decoderFor(encoding: string | undefined): Transform | undefined 
   }
 }
 
+/** Where a response body goes as it is decoded. */
+export interface BodySink {
+  readonly size: number;
+  readonly truncated: boolean;
+  /** False when the source must pause until `resume` is called. */
+  add(chunk: Buffer, resume: () => void): boolean;
+  buffer(): Buffer;
+  end(): Promise<void>;
+  /** Releases what an exchange that failed left open. */
+  destroy?(): void;
+}
+
 /** Keeps the first `cap` bytes (0 or less: all) and counts the rest. */
-export class BodyCollector {
+export class BodyCollector implements BodySink {
   private chunks: Buffer[] = [];
   private kept = 0;
   size = 0;
 
   constructor(private readonly cap: number) {}
 
-  add(chunk: Buffer): void {
+  add(chunk: Buffer): boolean {
     this.size += chunk.length;
     if (this.cap > 0) {
       const room = this.cap - this.kept;
-      if (room <= 0) return;
+      if (room <= 0) return true;
       if (chunk.length > room) chunk = chunk.subarray(0, room);
     }
     this.chunks.push(chunk);
     this.kept += chunk.length;
+    return true;
   }
 
   get truncated(): boolean {
@@ -65,5 +78,9 @@ export class BodyCollector {
 
   buffer(): Buffer {
     return this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.kept);
+  }
+
+  end(): Promise<void> {
+    return Promise.resolve();
   }
 }

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
-import { BodyCollector, decoderFor } from './decode';
+import { FileBody } from './body-file';
+import { BodyCollector, decoderFor, type BodySink } from './decode';
 import type { Connections } from './connections';
 import type { ExchangeOffsets } from '@quorvane/runtime/model';
 import type { RuntimeHeader, SessionRecord } from './types';
@@ -13,7 +14,7 @@ export interface ExchangeOutcome {
   rawHeaders: string[];
   headerBytes: number;
   wireBytes: number;
-  body: BodyCollector;
+  body: BodySink;
   offsets: Partial<ExchangeOffsets>;
   sessionId: string;
   reused: boolean;
@@ -32,6 +33,8 @@ export interface ExchangeInput {
   timeoutMs?: number;
   signal?: AbortSignal;
   maxBodyBytes: number;
+  /** Write the decoded body to this file instead of keeping it. */
+  bodyFile?: string;
   /** performance.now() of the request's start; offsets are relative to it. */
   start: number;
   connections: Connections;
@@ -60,35 +63,45 @@ export function headerValue(rawHeaders: string[], name: string): string | undefi
   return undefined;
 }
 
+/** The body goes to the send's file when it has one, else into memory up to the cap. */
+export const bodySink = (input: ExchangeInput, onError: (err: Error) => void): BodySink =>
+  input.bodyFile ? new FileBody(input.bodyFile, onError) : new BodyCollector(input.maxBodyBytes);
+
 /**
  * Reads a response body: wire bytes are counted as they arrive, then decoded by Content-Encoding
- * and kept up to the cap. Settles with the wire count.
+ * and handed to the sink, pausing while it asks to. Settles with the wire count once the sink has
+ * ended.
  */
 export function readBody(
   source: Readable,
   rawHeaders: string[],
-  collector: BodyCollector,
+  sink: BodySink,
   onEnd: (wireBytes: number) => void,
   onError: (err: Error) => void,
 ): void {
   let wire = 0;
+  const done = () => sink.end().then(() => onEnd(wire), onError);
+  const feed = (from: Readable) => (chunk: Buffer) => {
+    if (!sink.add(chunk, () => from.resume())) from.pause();
+  };
   const decoder = decoderFor(headerValue(rawHeaders, 'content-encoding'));
   if (decoder) {
     source.on('data', (chunk: Buffer) => (wire += chunk.length));
     source.pipe(decoder);
-    decoder.on('data', (chunk: Buffer) => collector.add(chunk));
-    decoder.on('end', () => onEnd(wire));
+    decoder.on('data', feed(decoder));
+    decoder.on('end', done);
   } else {
+    const add = feed(source);
     source.on('data', (chunk: Buffer) => {
       wire += chunk.length;
-      collector.add(chunk);
+      add(chunk);
     });
-    source.on('end', () => onEnd(wire));
+    source.on('end', done);
   }
   source.on('error', onError);
   decoder?.on('error', (err) => {
     // An empty body under a Content-Encoding header (HEAD, 204) is not an error.
-    if (wire === 0) onEnd(0);
+    if (wire === 0) done();
     else onError(Object.assign(new Error(`Could not decode the response body: ${err.message}`), { code: (err as NodeJS.ErrnoException).code }));
   });
 }

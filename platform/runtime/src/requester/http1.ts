@@ -1,8 +1,8 @@
 import http, { type Agent, type ClientRequest } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
-import { BodyCollector } from './decode';
-import { headerBlockSize, readBody, settleOnce, since, watchSocket, type ExchangeInput, type ExchangeOutcome } from './exchange';
+import type { BodySink } from './decode';
+import { bodySink, headerBlockSize, readBody, settleOnce, since, watchSocket, type ExchangeInput, type ExchangeOutcome } from './exchange';
 import type { TlsOptions } from './tls-options';
 
 export interface Http1Input extends ExchangeInput {
@@ -22,7 +22,7 @@ export function sendHttp1(input: Http1Input): Promise<ExchangeOutcome> {
     const { url, start, connections } = input;
     const secure = url.protocol === 'https:';
     const offsets: ExchangeOutcome['offsets'] = {};
-    const collector = new BodyCollector(input.maxBodyBytes);
+    let sink: BodySink | undefined;
     let connected = false;
     let req: ClientRequest;
     const flat: string[] = [];
@@ -43,7 +43,7 @@ export function sendHttp1(input: Http1Input): Promise<ExchangeOutcome> {
       const e = err as NodeJS.ErrnoException;
       return reject(e.code === 'ERR_UNESCAPED_CHARACTERS' ? unescapedPath(input.path) : e);
     }
-    const finish = settleOnce(input, (err) => req.destroy(err), () => connected, resolve, reject);
+    const finish = settleOnce(input, (err) => req.destroy(err), () => connected, resolve, reject, () => sink?.destroy?.());
     let sessionId = '';
     let reused = false;
     req.on('socket', (socket: Socket) => {
@@ -64,13 +64,18 @@ export function sendHttp1(input: Http1Input): Promise<ExchangeOutcome> {
       const status = res.statusMessage ?? '';
       const code = res.statusCode ?? 0;
       const headerBytes = headerBlockSize(`HTTP/${res.httpVersion} ${code} ${status}`, res.rawHeaders);
+      const body = bodySink(input, (err) => {
+        res.destroy();
+        finish(err);
+      });
+      sink = body;
       readBody(
         res,
         res.rawHeaders,
-        collector,
+        body,
         (wireBytes) => {
           offsets.end = since(start);
-          finish(undefined, { code, status, rawHeaders: res.rawHeaders, headerBytes, wireBytes, body: collector, offsets, sessionId, reused, session });
+          finish(undefined, { code, status, rawHeaders: res.rawHeaders, headerBytes, wireBytes, body, offsets, sessionId, reused, session });
         },
         (err) => finish(err),
       );

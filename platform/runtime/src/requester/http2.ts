@@ -1,8 +1,8 @@
 import http2, { type ClientHttp2Session } from 'node:http2';
 import net, { type Socket } from 'node:net';
 import tls from 'node:tls';
-import { BodyCollector } from './decode';
-import { headerBlockSize, readBody, settleOnce, since, watchSocket, type ExchangeInput, type ExchangeOutcome } from './exchange';
+import type { BodySink } from './decode';
+import { bodySink, headerBlockSize, readBody, settleOnce, since, watchSocket, type ExchangeInput, type ExchangeOutcome } from './exchange';
 import type { TlsOptions } from './tls-options';
 
 // Connection-specific headers are forbidden in HTTP/2; Host travels as :authority.
@@ -63,7 +63,7 @@ export function sendHttp2(input: Http2Input): Promise<ExchangeOutcome> {
   return new Promise((resolve, reject) => {
     const { url, start, connections } = input;
     const offsets: ExchangeOutcome['offsets'] = {};
-    const collector = new BodyCollector(input.maxBodyBytes);
+    let sink: BodySink | undefined;
     let connected = false;
     const { session, socket, fresh } = input.sessions.get(url, input.tls);
     offsets.socket = since(start);
@@ -86,7 +86,10 @@ export function sendHttp2(input: Http2Input): Promise<ExchangeOutcome> {
     }
     const stream = session.request(headers, { endStream: input.body === undefined });
     const sessionError = (err: Error) => finish(err);
-    const finish = settleOnce(input, (err) => stream.destroy(err), () => connected, resolve, reject, () => session.off('error', sessionError));
+    const finish = settleOnce(input, (err) => stream.destroy(err), () => connected, resolve, reject, () => {
+      session.off('error', sessionError);
+      sink?.destroy?.();
+    });
     session.once('error', sessionError);
     stream.on('error', (err) => finish(err));
     let responded = false;
@@ -99,13 +102,18 @@ export function sendHttp2(input: Http2Input): Promise<ExchangeOutcome> {
       const pairs = raw ?? Object.entries(head).flatMap(([k, v]) => [k, String(v)]);
       for (let i = 0; i < pairs.length; i += 2) if (!pairs[i].startsWith(':')) rawHeaders.push(pairs[i], pairs[i + 1]);
       const headerBytes = headerBlockSize(`HTTP/2 ${code}`, rawHeaders);
+      const body = bodySink(input, (err) => {
+        stream.destroy();
+        finish(err);
+      });
+      sink = body;
       readBody(
         stream,
         rawHeaders,
-        collector,
+        body,
         (wireBytes) => {
           offsets.end = since(start);
-          finish(undefined, { code, status: '', rawHeaders, headerBytes, wireBytes, body: collector, offsets, sessionId, reused, session: record });
+          finish(undefined, { code, status: '', rawHeaders, headerBytes, wireBytes, body, offsets, sessionId, reused, session: record });
         },
         (err) => finish(err),
       );

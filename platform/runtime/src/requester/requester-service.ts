@@ -194,6 +194,7 @@ export class RequesterService {
           timeoutMs: timeout,
           signal: opts.signal,
           maxBodyBytes: this.options.maxBodyBytes ?? 0,
+          bodyFile: opts.bodyFile,
           start: hopStart,
           connections: this.connections,
         };

@@ -79,7 +79,7 @@ export interface RuntimeResponse {
   /** The reason phrase; "" when the server sent none (and always for HTTP/2). */
   status: string;
   headers: { key: string; value: string }[];
-  /** The decoded body, cut at the body cap. */
+  /** The decoded body, cut at the body cap; empty when it went to `bodyFile`. */
   stream: Buffer;
   /** Decoded body bytes received, including those beyond the cap. */
   streamSize: number;
@@ -137,6 +137,11 @@ export interface SendOptions {
   challenge?: (response: RuntimeResponse, request: RuntimeRequest) => RequestDefinition | undefined | Promise<RequestDefinition | undefined>;
   /** Keep every exchange of this send on one connection of its own: NTLM authenticates a connection, not a request. */
   dedicatedConnection?: boolean;
+  /**
+   * Write each exchange's decoded body to this file (created owner-only, truncated per exchange)
+   * instead of keeping it: the response's `stream` is empty, `streamSize` and `size()` still count.
+   */
+  bodyFile?: string;
 }
 
 export interface SendResult {

@@ -359,6 +359,7 @@ export class RunService implements Run {
         challenge,
         // Every NTLM leg must go out on the connection that was challenged.
         dedicatedConnection: authorized.challenge === 'ntlm',
+        bodyFile: this.options.download?.file,
       }),
     );
     this.itemAbort = undefined;

@@ -31,6 +31,8 @@ export interface RunOptions extends RequesterOptions {
   stopOnError?: boolean;
   abortOnError?: boolean;
   script?: { timeoutMs?: number; memoryLimitMb?: number };
+  /** Write the items' response bodies to this file instead of keeping them; `pm.sendRequest` keeps its own. */
+  download?: { file: string };
 }
 
 export interface RunCursor {
