@@ -216,6 +216,7 @@ describe('Send and Download', () => {
     const sent = await service(dialogs).send(args({ item: item(`${echo.url}/bytes/3000000`), download: true }));
     expect(sent.savedTo).toBe(target);
     expect((await stat(target)).size).toBe(3000000);
+    expect((await stat(target)).mode & 0o777).toBe(0o666 & ~process.umask());
     expect(sent.response).toMatchObject({ body: '', code: 200 });
     expect(sent.response?.bodyBase64).toBeUndefined();
     expect(dialogs.calls).toEqual([{ dialog: 'pickSavePath', defaultName: '3000000' }]);

@@ -1,4 +1,4 @@
-import { copyFile, mkdtemp, rename, rm, unlink } from 'node:fs/promises';
+import { chmod, copyFile, mkdtemp, rename, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RuntimeAssertion } from '@quorvane/runtime/sandbox';
@@ -60,6 +60,8 @@ async function moveFile(from: string, to: string): Promise<void> {
     await copyFile(from, to);
     await unlink(from);
   }
+  // The temporary file was private while it filled; the saved one gets the user's usual mode.
+  await chmod(to, 0o666 & ~process.umask());
 }
 
 function newState(): SendState {
