@@ -1,13 +1,8 @@
 import type { AppInfo } from '@quorvane/shared/bridge-records';
 import { IPC_CHANNELS, type IpcNamespace } from '@quorvane/shared/channels';
 import type { ServiceContainer } from './services/container';
-import { isSafeExternalUrl, UserError } from './services/errors';
+import { isSafeExternalUrl, UserError, type HandlerContext } from './services/errors';
 import { clampZoom } from './zoom';
-
-/** The first argument of every handler: the calling page, by which its window is found. */
-export interface HandlerContext {
-  senderId: number;
-}
 
 export type Handler = (ctx: HandlerContext, ...args: any[]) => unknown;
 export type HandlerTable = { [N in IpcNamespace]: Record<string, Handler> };

@@ -1,12 +1,12 @@
 import { existsSync } from 'node:fs';
-import { chmod, copyFile, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import pkg from '../package.json';
 import { canRunKeyring, startKeyringSession } from '../test/fixtures/keyring-session';
-import { appLayout, attach, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../test/fixtures/app-under-test';
+import { appEnv, appLayout, attach, fakeTool, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../test/fixtures/app-under-test';
 
 /** The menu is drawn, and its keys caught, once its host element is in the page (after the page's own scripts ran). */
 const menuReady = (page: Page) =>
@@ -23,14 +23,7 @@ async function launch(layout: AppLayout, name: string, extra: NodeJS.ProcessEnv 
   const home = join(layout.dir, name);
   await mkdir(join(home, 'run'), { recursive: true, mode: 0o700 });
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    PATH: process.env.PATH,
-    HOME: home,
-    XDG_CONFIG_HOME: join(home, 'config'),
-    XDG_RUNTIME_DIR: join(home, 'run'),
-    QUORVANE_TEST_DEVTOOLS_PORT: String(port),
-    ...extra,
-  };
+  const env = appEnv(home, port, extra);
   const userData = join(home, 'profile');
   const app = startApp(layout, [`--user-data-dir=${userData}`], env);
   running.push(app);
@@ -154,9 +147,7 @@ describe('start-up with the built workbench', () => {
 
   it('hands safe links to the system opener and refuses the others', async () => {
     const bin = join(layout.dir, 'opener-bin');
-    await mkdir(bin, { recursive: true });
-    await copyFile(join(import.meta.dirname, '..', 'test', 'fixtures', 'fake-xdg-open.sh'), join(bin, 'xdg-open'));
-    await chmod(join(bin, 'xdg-open'), 0o755);
+    await fakeTool(bin, 'fake-xdg-open.sh', 'xdg-open');
     const log = join(layout.dir, 'opened.log');
     const { app, port } = await launch(layout, 'opener', { PATH: `${bin}:${process.env.PATH}`, QV_OPENED_LOG: log });
     const browser = await connect(port, app);

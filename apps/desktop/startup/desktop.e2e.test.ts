@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { chmod, copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { canRunDesktop, startDesktop, type VirtualDisplay } from '../../../platform/shell/test/display';
 import { evaluateIn, pageTargets } from '../test/fixtures/devtools-port';
-import { appLayout, attach, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../test/fixtures/app-under-test';
+import { appLayout, attach, fakeTool, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../test/fixtures/app-under-test';
 
 /** The menu is drawn, and its keys caught, once its host element is in the page (after the page's own scripts ran). */
 const menuReady = (page: Page) =>
@@ -194,9 +194,7 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
 
   it('opens its file dialogs through zenity and reads what was chosen', async () => {
     const bin = join(layout.dir, 'dialog-bin');
-    await mkdir(bin, { recursive: true });
-    await copyFile(join(import.meta.dirname, '..', 'test', 'fixtures', 'fake-dialog.sh'), join(bin, 'zenity'));
-    await chmod(join(bin, 'zenity'), 0o755);
+    await fakeTool(bin, 'fake-dialog.sh', 'zenity');
     const chosen = join(layout.dir, 'chosen.json');
     await writeFile(chosen, '{"a":1}');
     const args = join(layout.dir, 'dialog-args');

@@ -1,7 +1,7 @@
 import { cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { appLayout, attach, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../../../desktop/test/fixtures/app-under-test';
+import { appEnv, appLayout, attach, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../../../desktop/test/fixtures/app-under-test';
 import { APP_DIST, ensureBuilt } from '../testing/build';
 
 /** The back end bundled with the built workbench page, laid out like the repository. */
@@ -66,14 +66,7 @@ export interface StartOptions {
 /** Starts the real app on the home's data folder with the DevTools test port, attached through Playwright. */
 export async function startRealApp(prepared: RealAppLayout, home: string, { display }: StartOptions = {}): Promise<RealApp> {
   const port = await freePort();
-  const env: NodeJS.ProcessEnv = {
-    PATH: process.env.PATH,
-    HOME: home,
-    XDG_CONFIG_HOME: join(home, 'config'),
-    XDG_RUNTIME_DIR: join(home, 'run'),
-    QUORVANE_TEST_DEVTOOLS_PORT: String(port),
-    ...(display ? { DISPLAY: display } : {}),
-  };
+  const env = appEnv(home, port, display ? { DISPLAY: display } : {});
   const app = startApp(prepared.layout, [`--user-data-dir=${userDataDir(home)}`], env);
   let browser: Browser | undefined;
   try {
