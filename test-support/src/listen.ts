@@ -1,4 +1,5 @@
 import type { Server } from 'node:net';
+import { createServer as createNetServer } from 'node:net';
 
 /** Starts a server on a free loopback port and gives the port and a close that also ends kept-alive sockets. */
 export async function listenOnLoopback(server: Server, host = '127.0.0.1'): Promise<{ port: number; close(): Promise<void>; dropConnections(): Promise<void> }> {
@@ -30,4 +31,12 @@ export async function listenOnLoopback(server: Server, host = '127.0.0.1'): Prom
         server.close(() => resolve());
       }),
   };
+}
+
+/** A loopback port that nothing listens on, for "no answer" cases. */
+export async function closedLoopbackPort(): Promise<number> {
+  const server = createNetServer();
+  const { port } = await listenOnLoopback(server);
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }

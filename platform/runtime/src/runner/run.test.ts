@@ -1,7 +1,7 @@
-import { createServer } from 'node:net';
 import { CookieJar } from 'tough-cookie';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
+import { closedLoopbackPort } from '@quorvane/test-support/listen';
 import { createRun } from '@quorvane/runtime/runner';
 import { collection, folder, only, options, record, request, scope } from '../../test/fixtures/runner/collections';
 
@@ -11,14 +11,6 @@ beforeAll(async () => {
 });
 afterAll(() => echo.close());
 
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function runOf(col: unknown, opts = options()) {
   const run = await createRun(col, opts);
@@ -184,7 +176,7 @@ describe('iterations', () => {
 
 describe('stopping on errors', () => {
   it.each([
-    ['a request error', async () => request('bad', `http://127.0.0.1:${await closedPort()}/get`)],
+    ['a request error', async () => request('bad', `http://127.0.0.1:${await closedLoopbackPort()}/get`)],
     ['a script exception', async () => request('bad', `${echo.url}/get`, { test: 'throw new Error("boom")' })],
     ['a pre-request exception', async () => request('bad', `${echo.url}/get`, { pre: 'throw new Error("boom")' })],
   ])('stops after the item with %s under stopOnError, and goes on without it', async (_, bad) => {
@@ -211,7 +203,7 @@ describe('stopping on errors', () => {
   });
 
   it('reports a request error in request and response and has the cursor of the item', async () => {
-    const { log } = await runOf(collection([request('down', `http://127.0.0.1:${await closedPort()}/get`)]));
+    const { log } = await runOf(collection([request('down', `http://127.0.0.1:${await closedLoopbackPort()}/get`)]));
     expect(only(log, 'response')).toEqual([['response', '0:0', expect.stringMatching(/ECONNREFUSED/), undefined, 'down']]);
     expect(only(log, 'request')[0][2]).toMatch(/ECONNREFUSED/);
   });
@@ -342,7 +334,7 @@ describe('pm.response, pm.cookies and pm.sendRequest', () => {
   });
 
   it('passes a failed pm.sendRequest to the callback and reports it as a failed request', async () => {
-    const port = await closedPort();
+    const port = await closedLoopbackPort();
     const pre = `pm.sendRequest("http://127.0.0.1:${port}/x", (err, res) => console.log(err.code, res));`;
     const { log } = await runOf(collection([request('R', `${echo.url}/get`, { pre })]));
     expect(only(log, 'console').map((e) => e.slice(3))).toEqual([['ECONNREFUSED', undefined]]);

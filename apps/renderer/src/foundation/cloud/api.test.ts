@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeCloud, type FakeCloud } from '@quorvane/test-support/fake-cloud';
+import { closedLoopbackPort } from '@quorvane/test-support/listen';
 import { useJsdomGlobals } from '../../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../../test/real-backend/real-backend';
 
@@ -34,14 +34,6 @@ const storedTokens = () => backend.calls.filter((c) => c.channel === 'store:setA
 const refreshes = () => cloud.log.filter((r) => r.path === '/api/v1/auth/refresh');
 const failure = (promise: Promise<unknown>) => promise.then(() => expect.fail('expected a failure'), (error: unknown) => error as InstanceType<typeof client.ApiRequestError>);
 
-/** A loopback port nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 beforeEach(async () => {
   backend = await startRealBackend();
@@ -216,7 +208,7 @@ describe('failures', () => {
 
   it('no answer fails with a network error and shows offline until an answer comes', async () => {
     client.status.getState().setSocketConnected(true);
-    const port = await closedPort();
+    const port = await closedLoopbackPort();
     client.setTestCloudEndpoint({ base: `http://127.0.0.1:${port}/` });
     const error = await failure(client.api('POST /workspaces/:wid/history', { params: { wid: 'w1' }, body: {} }));
     expect({ message: error.message, status: error.status, code: error.code }).toEqual({

@@ -1,6 +1,6 @@
-import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeCloud, type FakeCloud } from '@quorvane/test-support/fake-cloud';
+import { closedLoopbackPort } from '@quorvane/test-support/listen';
 import { useBrowser } from '../../testing/browser';
 
 const suite = useBrowser();
@@ -44,11 +44,7 @@ describe('the cloud client in Chromium', () => {
   });
 
   it('reports a closed port as no connection and the client as offline', async () => {
-    const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as { port: number };
-    await new Promise((resolve) => server.close(resolve));
-
+    const port = await closedLoopbackPort();
     const page = await openClient(`http://127.0.0.1:${port}`);
     const seen = await page.evaluate(async () => {
       const client = (window as any).quorvaneCloud;
