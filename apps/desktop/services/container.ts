@@ -5,6 +5,7 @@ import { FilesService } from './files';
 import { GraphqlService } from './graphql';
 import { HttpService } from './http';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
+import { PickedFilesService } from './picked-files';
 import { placeholderService } from './placeholders';
 import type { RuntimeDeps } from './runtime';
 import { Store } from './store';
@@ -24,14 +25,16 @@ export function createServices(options: ServiceOptions) {
   const store = new Store(options.baseDir, options.codec);
   const cookies = new CookieService(join(options.baseDir, 'cookies.json'));
   const vault = new VaultService(join(options.baseDir, 'vault.json'), options.codec);
+  const pickedFiles = new PickedFilesService(join(options.baseDir, 'picked-files.json'));
   const runtime: RuntimeDeps = {
     loadSettings: () => store.loadSettings(),
     cookies,
     vaultEntries: () => vault.entries(),
     systemProxy: options.systemProxy,
+    pickedFiles: () => pickedFiles.list(),
   };
   const http = new HttpService({ ...runtime, emit: options.emit, dialogs: options.dialogs });
-  const files = new FilesService(options.dialogs, async () => (await store.loadSettings()).workingDirectory);
+  const files = new FilesService(options.dialogs, async () => (await store.loadSettings()).workingDirectory, pickedFiles);
   const runner = placeholderService('Collection runs', ['start', 'stop'] as const);
   const perf = placeholderService('Performance tests', ['start', 'stop'] as const, ['stopAll'] as const);
   const socket = placeholderService('WebSocket and Socket.IO connections', ['connect', 'send', 'disconnect'] as const, [

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FsFileResolver } from './file-resolver';
 import { FilesService, MAX_READ_BYTES } from './files';
+import { PickedFilesService } from './picked-files';
 import type { DialogPort } from './platform';
 
 let root: string;
@@ -68,13 +69,13 @@ describe('FilesService reading', () => {
     const inner = join(outside, 'dropped', 'sub', 'inner.txt');
     expect(await files.authorize(inner, 'file')).toBe(inner);
     expect(await files.authorize(join(outside, 'dropped', 'sub'), 'folder')).toBe(join(outside, 'dropped', 'sub'));
-    await expect(files.readText(inner)).rejects.toThrow('Quorvane can only read files you selected or files in the working directory');
+    await expect(files.readText(inner)).rejects.toThrow('is outside the working directory');
   });
 
   it.each([
     ['an empty path', '', 'No file given'],
-    ['a file nobody chose', '/etc/hostname', 'Quorvane can only read files you selected or files in the working directory'],
-    ['a relative path leaving the working directory', '../outside/picked.txt', 'Quorvane can only read files you selected or files in the working directory'],
+    ['a file nobody chose', '/etc/hostname', 'is outside the working directory'],
+    ['a relative path leaving the working directory', '../outside/picked.txt', 'is outside the working directory'],
   ])('refuses %s', async (_n, path, message) => {
     await expect(service().readText(path)).rejects.toThrow(message);
   });
@@ -144,7 +145,18 @@ describe('FilesService save', () => {
   });
 });
 
+const read = (resolver: FsFileResolver, file: string) =>
+  new Promise<string>((ok, fail) => resolver.readFile(file, (e, d) => (e ? fail(e) : ok(String(d)))));
+
 describe('FsFileResolver', () => {
+  const size = (resolver: FsFileResolver, file: string) =>
+    new Promise<number | undefined>((ok, fail) => resolver.stat(file, (e, s) => (e ? fail(e) : ok(s?.size))));
+  const streamed = async (resolver: FsFileResolver, file: string) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of resolver.createReadStream(file)) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks).toString();
+  };
+
   it('resolves relative paths against the working directory and normalises absolute ones', () => {
     const resolver = new FsFileResolver(work);
     expect(resolver.resolve('a/b.txt')).toBe(join(work, 'a', 'b.txt'));
@@ -153,17 +165,84 @@ describe('FsFileResolver', () => {
     expect(() => resolver.resolve('')).toThrow('Invalid file path');
   });
 
-  it('reads, stats and streams files, and reports a bad path through the callback', async () => {
+  it('reads, stats and streams files of the working directory, and reports a bad path through the callback', async () => {
     const resolver = new FsFileResolver(work);
-    const data = await new Promise<Buffer | undefined>((ok, fail) => resolver.readFile('in-work.txt', (e, d) => (e ? fail(e) : ok(d))));
-    expect(data?.toString()).toBe('work file');
-    const size = await new Promise<number | undefined>((ok, fail) => resolver.stat('in-work.txt', (e, s) => (e ? fail(e) : ok(s?.size))));
-    expect(size).toBe(9);
-    const err = await new Promise<Error | null>((ok) => resolver.readFile(undefined as never, (e) => ok(e)));
-    expect(err?.message).toBe('Invalid file path');
-    const chunks: Buffer[] = [];
-    for await (const chunk of resolver.createReadStream('in-work.txt')) chunks.push(chunk as Buffer);
-    expect(Buffer.concat(chunks).toString()).toBe('work file');
+    expect(await read(resolver, 'in-work.txt')).toBe('work file');
+    expect(await size(resolver, join(work, 'in-work.txt'))).toBe(9);
+    expect(await streamed(resolver, 'in-work.txt')).toBe('work file');
+    await expect(read(resolver, undefined as never)).rejects.toThrow('Invalid file path');
     expect(() => resolver.createReadStream('')).toThrow('Invalid file path');
+  });
+
+  it.each([
+    ['an absolute path', '/etc/passwd'],
+    ['a relative path leaving the working directory', '../../../../../../../etc/passwd'],
+    ['a link in the working directory pointing out', 'link-out.txt'],
+    ['a path through a linked folder pointing out', 'linked-dir/picked.txt'],
+    ['a missing file outside', '/nowhere/at/all.txt'],
+    ['a file outside the working directory that nobody picked', '<outside>'],
+  ])('refuses %s before reading a byte, naming the path and how to allow it', async (_n, given) => {
+    await symlink(join(outside, 'picked.txt'), join(work, 'link-out.txt'));
+    await symlink(outside, join(work, 'linked-dir'));
+    const file = given === '<outside>' ? join(outside, 'picked.txt') : given;
+    const resolver = new FsFileResolver(work);
+    const message = `Quorvane did not read "${file}": it is outside the working directory (${work}) and was not selected. Move the file into the working directory, or select it in the body editor.`;
+    await expect(read(resolver, file)).rejects.toThrow(message);
+    await expect(size(resolver, file)).rejects.toMatchObject({ message, code: 'ERR_FILE_NOT_ALLOWED' });
+    await expect(streamed(resolver, file)).rejects.toThrow(message);
+  });
+
+  it.each([['%2e%2e/%2e%2e/etc/passwd'], ['..\\..\\..\\..\\..\\..\\etc\\passwd'], ['%2Fetc%2Fpasswd']])(
+    'takes %j as a plain name in the working directory',
+    async (file) => {
+      await expect(read(new FsFileResolver(work), file)).rejects.toMatchObject({ code: 'ENOENT' });
+    },
+  );
+
+  it('reads a picked file outside, and a link inside pointing to a file inside', async () => {
+    await symlink(join(work, 'in-work.txt'), join(work, 'link-in.txt'));
+    const resolver = new FsFileResolver(work, { picked: new Set([join(outside, 'picked.txt')]) });
+    expect(await read(resolver, join(outside, 'picked.txt'))).toBe('picked file');
+    expect(await streamed(resolver, '../outside/picked.txt')).toBe('picked file');
+    expect(await read(resolver, 'link-in.txt')).toBe('work file');
+  });
+
+  it('refuses a picked file that has since been replaced by a link pointing elsewhere', async () => {
+    const picked = join(outside, 'picked.txt');
+    const resolver = new FsFileResolver(work, { picked: new Set([picked]) });
+    await rm(picked);
+    await writeFile(join(outside, 'secret.txt'), 'secret');
+    await symlink(join(outside, 'secret.txt'), picked);
+    await expect(read(resolver, picked)).rejects.toThrow('is outside the working directory');
+  });
+
+  it('reads the files the settings name wherever they are', async () => {
+    const ca = join(outside, 'picked.txt');
+    expect(await read(new FsFileResolver(work, { trusted: [ca] }), ca)).toBe('picked file');
+  });
+});
+
+describe('FilesService remembered picks', () => {
+  it('remembers picked and dropped files in the data folder across restarts, and nothing a page names', async () => {
+    const store = join(root, 'picked-files.json');
+    const first = new FilesService(dialogs, async () => work, new PickedFilesService(store));
+    answers.files = [join(outside, 'picked.txt')];
+    await first.pick();
+    await first.allowDropped(join(outside, 'dropped', 'sub', 'inner.txt'));
+    await first.allowDropped(join(outside, 'dropped'));
+    await expect(first.readText('/etc/hostname')).rejects.toThrow('is outside the working directory');
+
+    const remembered = new PickedFilesService(store);
+    const after = new FilesService(dialogs, async () => work, remembered);
+    expect(await after.readText(join(outside, 'picked.txt'))).toBe('picked file');
+    expect([...(await remembered.list())]).toEqual([join(outside, 'picked.txt'), join(outside, 'dropped', 'sub', 'inner.txt')]);
+    const resolver = new FsFileResolver(work, { picked: await remembered.list() });
+    expect(await read(resolver, join(outside, 'dropped', 'sub', 'inner.txt'))).toBe('inner');
+  });
+
+  it('starts empty from a damaged list', async () => {
+    const store = join(root, 'picked-files.json');
+    await writeFile(store, '{"files": [1]}');
+    expect((await new PickedFilesService(store).list()).size).toBe(0);
   });
 });

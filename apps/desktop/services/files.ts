@@ -1,7 +1,8 @@
 import { realpath, readFile, stat, writeFile } from 'node:fs/promises';
-import { basename, isAbsolute, relative, resolve } from 'node:path';
+import { basename, isAbsolute, resolve } from 'node:path';
 import { UserError } from './errors';
-import { defaultWorkingDirectory } from './file-resolver';
+import { FsFileResolver, isInside } from './file-resolver';
+import type { PickedFilesService } from './picked-files';
 import type { DroppedFile, PickedFile, PickOptions, SaveContent } from '@quorvane/shared/bridge-records';
 import type { DialogPort } from './platform';
 
@@ -16,11 +17,6 @@ async function canonical(path: string): Promise<string> {
   } catch {
     return resolve(path);
   }
-}
-
-export function isInside(child: string, parent: string): boolean {
-  const rel = relative(parent, child);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
 async function statOrNull(path: string) {
@@ -42,7 +38,13 @@ export class FilesService {
   constructor(
     private readonly dialogs: DialogPort,
     private readonly workingDirectory: () => Promise<string>,
+    private readonly remembered?: PickedFilesService,
   ) {}
+
+  private async allowFiles(canonicalPaths: string[]): Promise<void> {
+    for (const path of canonicalPaths) this.picked.add(path);
+    await this.remembered?.remember(canonicalPaths);
+  }
 
   async pick(options: PickOptions = {}): Promise<PickedFile[]> {
     const paths = await this.dialogs.pickFiles({
@@ -50,12 +52,14 @@ export class FilesService {
       multiple: options.multiple === true,
     });
     const out: PickedFile[] = [];
+    const allowed: string[] = [];
     for (const path of paths) {
       const info = await statOrNull(path);
       if (!info?.isFile()) continue;
-      this.picked.add(await canonical(path));
+      allowed.push(await canonical(path));
       out.push({ path, name: basename(path), size: info.size });
     }
+    await this.allowFiles(allowed);
     return out;
   }
 
@@ -74,7 +78,8 @@ export class FilesService {
     if (!info) return null;
     const isDirectory = info.isDirectory();
     if (!isDirectory && !info.isFile()) return null;
-    (isDirectory ? this.folders : this.picked).add(await canonical(path));
+    if (isDirectory) this.folders.add(await canonical(path));
+    else await this.allowFiles([await canonical(path)]);
     return { path, name: basename(path), size: isDirectory ? 0 : info.size, isDirectory };
   }
 
@@ -92,16 +97,13 @@ export class FilesService {
 
   async readText(path: unknown): Promise<string> {
     if (typeof path !== 'string' || path === '') throw new UserError('No file given');
-    const setting = await this.workingDirectory();
-    const workDir = setting && setting.trim() !== '' ? resolve(setting) : defaultWorkingDirectory();
-    const absolute = resolve(workDir, path);
-    const real = await canonical(absolute);
-    const allowed = this.picked.has(real) || this.picked.has(absolute) || isInside(real, await canonical(workDir));
-    if (!allowed) throw new UserError('Quorvane can only read files you selected or files in the working directory');
-    const info = await statOrNull(absolute);
+    const remembered = (await this.remembered?.list()) ?? [];
+    const resolver = new FsFileResolver(await this.workingDirectory(), { picked: new Set([...this.picked, ...remembered]) });
+    const real = await resolver.allowedPath(path);
+    const info = await statOrNull(real);
     if (!info?.isFile()) throw new UserError(`File not found: ${path}`);
     if (info.size > MAX_READ_BYTES) throw new UserError('The file is too large to open (limit 50 MB)');
-    return readFile(absolute, 'utf8');
+    return readFile(real, 'utf8');
   }
 
   async save(name: unknown, content: SaveContent): Promise<string | null> {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,6 +154,49 @@ describe('HttpService.send', () => {
     expect(a.console.every((e) => e.runId === 'a') && b.console.every((e) => e.runId === 'b')).toBe(true);
     expect(JSON.parse(a.response!.body).args.n).toBe('a');
     expect(JSON.parse(b.response!.body).args.n).toBe('b');
+  });
+});
+
+describe('request files', () => {
+  const refusal = (file: string, work: string) =>
+    `Quorvane did not read "${file}": it is outside the working directory (${work}) and was not selected. Move the file into the working directory, or select it in the body editor.`;
+  const post = (body: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+    item(`${echo.url}/post`, { request: { method: 'POST', header: [], url: { raw: `${echo.url}/post` }, body }, ...extra });
+
+  it.each([
+    ['a file body with an absolute path', '/etc/passwd', (f: string) => post({ mode: 'file', file: { src: f } })],
+    ['a file body leaving the working directory', '../../../../../../../etc/passwd', (f: string) => post({ mode: 'file', file: { src: f } })],
+    ['a form-data part', '/etc/hostname', (f: string) => post({ mode: 'formdata', formdata: [{ key: 'f', type: 'file', src: f }] })],
+  ])('refuses %s before a byte is sent, in the result and the console', async (_n, file, build) => {
+    const work = join(dir, 'work');
+    await mkdir(work);
+    settings = { ...settings, workingDirectory: work };
+    const before = echo.requests.length;
+    const sent = await service().send(args({ item: build(file) }));
+    expect(sent.error).toBe(refusal(file, work));
+    expect(sent.console.find((e) => e.level === 'network')?.network?.error).toBe(refusal(file, work));
+    expect(echo.requests.length).toBe(before);
+  });
+
+  it('refuses a file that pm.sendRequest names, and sends one of the working directory', async () => {
+    const work = join(dir, 'work');
+    await mkdir(work);
+    await writeFile(join(work, 'body.txt'), 'inside');
+    settings = { ...settings, workingDirectory: work };
+    const send = (src: string) =>
+      `pm.sendRequest({url: '${echo.url}/post', method: 'POST', body: {mode: 'file', file: {src: '${src}'}}}, (err, res) => ` +
+      `pm.environment.set('${src === '/etc/passwd' ? 'outside' : 'inside'}', err ? err.message : res.json().data));`;
+    const before = echo.requests.length;
+    const sent = await service().send(
+      args({
+        item: item(`${echo.url}/get`, { event: [script('prerequest', send('/etc/passwd'), send('body.txt'))] }),
+        variables: { environment: { id: 'e', name: 'E', values: [] }, globals: [] },
+      } as never),
+    );
+    const env = Object.fromEntries((sent.variables.environment ?? []).map((r) => [r.key, r.currentValue]));
+    expect(env.outside).toBe(refusal('/etc/passwd', work));
+    expect(env.inside).toBe('inside');
+    expect(echo.requests.slice(before).map((r) => r.body.toString())).toEqual(['inside', '']);
   });
 });
 

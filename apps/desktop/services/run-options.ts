@@ -34,6 +34,8 @@ export interface RunOptionsInput {
   globals: VariableScope;
   vaultSecrets: VariableScope;
   systemProxy?: ProxyLookup | null;
+  /** Canonical paths of the files the user picked or dropped. */
+  pickedFiles?: ReadonlySet<string>;
 }
 
 const DEFAULT_PROXY_PORT = 8080;
@@ -89,6 +91,15 @@ export function certificateList(settings: AppSettings): CertificateRule[] {
   return rules;
 }
 
+/** The files the settings name; the user chose them there, so they are read wherever they are. */
+function settingsFiles(settings: AppSettings): string[] {
+  const entries = Array.isArray(settings?.clientCertificates) ? settings.clientCertificates : [];
+  const files = entries.flatMap((entry) => (entry ? [entry.crt, entry.key, entry.pfx] : []));
+  const ca = settings?.caCertificate;
+  if (ca && ca.enabled) files.push(ca.path);
+  return files.filter((f): f is string => typeof f === 'string' && f !== '');
+}
+
 /** The first entry of a proxy auto-config answer as a rule; nothing means a direct connection. */
 export function parsePacResult(answer: string | null | undefined): ProxyRule | undefined {
   if (typeof answer !== 'string') return undefined;
@@ -126,7 +137,7 @@ export function buildRunOptions(input: RunOptionsInput): RunOptions {
     globals: input.globals,
     vaultSecrets: input.vaultSecrets,
     timeout: timeoutMs > 0 ? { request: timeoutMs } : {},
-    fileResolver: new FsFileResolver(settings.workingDirectory),
+    fileResolver: new FsFileResolver(settings.workingDirectory, { picked: input.pickedFiles, trusted: settingsFiles(settings) }),
     certificates: certificateList(settings),
     requester: {
       strictSSL: settings.sslVerification !== false,

@@ -29,6 +29,8 @@ export interface RuntimeDeps {
   cookies: CookieService;
   vaultEntries(): Promise<VaultEntry[]>;
   systemProxy: ProxyLookup;
+  /** Canonical paths of the files the user picked or dropped, which request bodies may name. */
+  pickedFiles?: () => Promise<ReadonlySet<string>>;
 }
 
 export interface ServiceDeps extends RuntimeDeps {
@@ -47,12 +49,12 @@ export interface PreparedOptions {
 export type { Aborter, Run, RunCallbacks };
 
 export async function prepareOptions(
-  deps: Pick<RuntimeDeps, 'loadSettings' | 'vaultEntries' | 'systemProxy'>,
+  deps: Pick<RuntimeDeps, 'loadSettings' | 'vaultEntries' | 'systemProxy' | 'pickedFiles'>,
   context: VariableContext | null | undefined,
   cookieJar: CookieJar,
 ): Promise<PreparedOptions> {
   const ctx = context ?? EMPTY_CONTEXT;
-  const [settings, vault] = await Promise.all([deps.loadSettings(), deps.vaultEntries()]);
+  const [settings, vault, pickedFiles] = await Promise.all([deps.loadSettings(), deps.vaultEntries(), deps.pickedFiles?.()]);
   const options = buildRunOptions({
     settings,
     cookieJar,
@@ -60,6 +62,7 @@ export async function prepareOptions(
     globals: rowsToScope(ctx.globals, 'globals'),
     vaultSecrets: vaultScope(vault),
     systemProxy: deps.systemProxy,
+    pickedFiles,
   });
   return { settings, options };
 }
