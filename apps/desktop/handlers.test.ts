@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -53,6 +53,19 @@ describe('the handler table', () => {
     const settings = await map.get('store:loadSettings')!(ctx);
     await map.get('store:saveSettings')!(ctx, { ...(settings as object), zoom: 1.5 });
     expect(((await map.get('store:loadSettings')!(ctx)) as { zoom: number }).zoom).toBe(1.5);
+  });
+
+  it('drops include folders from gRPC sources, so imports never reach a folder the page names', async () => {
+    await writeFile(join(root, 'other.proto'), 'syntax = "proto3"; package o; message M {} service S { rpc Go(M) returns (M); }');
+    const source = { type: 'proto', protoText: 'syntax = "proto3"; import "other.proto";', includeDirs: [root] };
+    const direct = await services().grpc.describe({ url: '', tls: false, source: source as never, metadata: [] });
+    expect(direct.map((m) => m.path)).toEqual(['o.S/Go']);
+    const map = channelHandlers(createHandlers(services(), app));
+    for (const channel of ['grpc:describe', 'grpc:invoke']) {
+      await expect(map.get(channel)!({ senderId: 1 }, { callId: 'c', url: '127.0.0.1:1', tls: false, source, methodPath: 'o.S/Go', message: '', metadata: [] })).rejects.toThrow(
+        'Could not parse the service definition: import "other.proto" was not found in the include folders',
+      );
+    }
   });
 
   it('hands a dropped path to the files service as text', async () => {

@@ -2,6 +2,7 @@ import type { AppInfo } from '@quorvane/shared/bridge-records';
 import { IPC_CHANNELS, type IpcNamespace } from '@quorvane/shared/channels';
 import type { ServiceContainer } from './services/container';
 import { isSafeExternalUrl, UserError, type HandlerContext } from './services/errors';
+import { isRecord } from './services/json-file';
 import { clampZoom } from './zoom';
 
 export type Handler = (ctx: HandlerContext, ...args: any[]) => unknown;
@@ -59,8 +60,8 @@ export function createHandlers(s: ServiceContainer, app: AppPort): HandlerTable 
       disconnect: (_c, connId) => s.mqtt.disconnect(connId),
     },
     grpc: {
-      describe: (_c, args) => s.grpc.describe(args),
-      invoke: (_c, args) => s.grpc.invoke(args),
+      describe: (_c, args) => s.grpc.describe(withoutIncludeDirs(args)),
+      invoke: (_c, args) => s.grpc.invoke(withoutIncludeDirs(args)),
       write: (_c, callId, message) => s.grpc.write(callId, message),
       end: (_c, callId) => s.grpc.end(callId),
       cancel: (_c, callId) => s.grpc.cancel(callId),
@@ -108,6 +109,13 @@ export function createHandlers(s: ServiceContainer, app: AppPort): HandlerTable 
       newWindow: () => app.newWindow(),
     },
   };
+}
+
+/** The workbench never names include folders; a page that did could make imports read any folder. */
+function withoutIncludeDirs<T>(args: T): T {
+  if (!isRecord(args) || !isRecord(args.source)) return args;
+  const { includeDirs: _dropped, ...source } = args.source;
+  return { ...args, source } as T;
 }
 
 /** Flattens the table in channel-table order; a gap is a start-up failure, never a silent one. */

@@ -249,3 +249,57 @@ export interface AppInfo {
   arch: string;
   userDataPath: string;
 }
+
+// ---- gRPC ----
+
+export type GrpcSource =
+  | { type: 'proto'; protoText: string; /** Folders searched for imports; the workbench never sends it. */ includeDirs?: string[] }
+  | { type: 'reflection' };
+
+/** One method of a described service; kept by the workbench in the request's configuration. */
+export interface GrpcMethod {
+  service: string;
+  method: string;
+  /** Full service name, a slash and the method name; no leading slash. */
+  path: string;
+  requestStream: boolean;
+  responseStream: boolean;
+  /** JSON text of an example request message, indented by 2 spaces. */
+  requestExample: string;
+}
+
+export interface GrpcDescribeArgs {
+  url: string;
+  tls: boolean;
+  source: GrpcSource;
+  metadata: HeaderPair[];
+  variables?: VariableContext;
+}
+
+export interface GrpcInvokeArgs {
+  callId: string;
+  url: string;
+  tls: boolean;
+  source: GrpcSource;
+  methodPath: string;
+  /** JSON text of one message, or of a list of messages for a streamed request. */
+  message: string;
+  metadata: HeaderPair[];
+  /** Absent, 0 or negative: no deadline. */
+  deadlineMs?: number;
+  variables?: VariableContext;
+}
+
+interface GrpcEventBase {
+  callId: string;
+  /** ISO time in UTC with milliseconds. */
+  at: string;
+}
+
+export type GrpcEvent = GrpcEventBase &
+  (
+    | { type: 'metadata'; metadata: HeaderPair[] }
+    | { type: 'message'; data: string }
+    | { type: 'end'; code: number; details: string; trailers: HeaderPair[]; time: number }
+    | { type: 'error'; message: string }
+  );

@@ -3,6 +3,7 @@ import { CodegenService } from './codegen';
 import { CookieService } from './cookies';
 import { FilesService } from './files';
 import { GraphqlService } from './graphql';
+import { GrpcService } from './grpc';
 import { HttpService } from './http';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
 import { PickedFilesService } from './picked-files';
@@ -43,7 +44,7 @@ export function createServices(options: ServiceOptions) {
   const mqtt = placeholderService('MQTT connections', ['connect', 'subscribe', 'unsubscribe', 'publish', 'disconnect'] as const, [
     'disconnectAll',
   ] as const);
-  const grpc = placeholderService('gRPC calls', ['describe', 'invoke', 'write', 'end', 'cancel'] as const, ['cancelAll'] as const);
+  const grpc = new GrpcService({ ...runtime, emit: options.emit });
   const graphql = new GraphqlService(http);
   const codegen = new CodegenService(() => vault.entries());
   const importer = placeholderService('Import', ['import'] as const);

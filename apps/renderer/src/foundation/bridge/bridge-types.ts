@@ -8,6 +8,9 @@ import type {
   CollectionDoc,
   EnvironmentDoc,
   GlobalsDoc,
+  GrpcDescribeArgs,
+  GrpcInvokeArgs,
+  GrpcMethod,
   HistoryEntry,
   ImportInput,
   ImportResult,
@@ -41,6 +44,13 @@ interface KnownCalls {
   http: {
     send(args: SendArgs): Promise<SendResult>;
     cancel(runId: string): Promise<void>;
+  };
+  grpc: {
+    describe(args: GrpcDescribeArgs): Promise<GrpcMethod[]>;
+    invoke(args: GrpcInvokeArgs): Promise<void>;
+    write(callId: string, message: string): Promise<void>;
+    end(callId: string): Promise<void>;
+    cancel(callId: string): Promise<void>;
   };
   codegen: {
     languages(): Promise<CodegenLanguage[]>;

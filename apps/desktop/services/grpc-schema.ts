@@ -1,0 +1,380 @@
+import * as grpc from '@grpc/grpc-js';
+import { fromJSON, type MessageTypeDefinition, type MethodDefinition, type PackageDefinition } from '@grpc/proto-loader';
+import type { GrpcMethod, GrpcSource } from '@quorvane/shared/bridge-records';
+import { mkdtempSync, realpathSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { isAbsolute, join, relative } from 'node:path';
+import protobuf from 'protobufjs';
+import descriptor from 'protobufjs/ext/descriptor/index.js';
+import { UserError } from './errors';
+
+export const LOADER_OPTIONS = Object.freeze({
+  keepCase: true,
+  longs: String,
+  enums: String,
+  bytes: String,
+  defaults: true,
+  oneofs: true,
+});
+
+export const REFLECTION_SERVICES: readonly string[] = ['grpc.reflection.v1alpha.ServerReflection', 'grpc.reflection.v1.ServerReflection'];
+export const REFLECTION_TIMEOUT_MS = 15000;
+
+const NUMBER_TYPES = ['TYPE_DOUBLE', 'TYPE_FLOAT', 'TYPE_INT32', 'TYPE_UINT32', 'TYPE_SINT32', 'TYPE_FIXED32', 'TYPE_SFIXED32'];
+const LONG_TYPES = ['TYPE_INT64', 'TYPE_UINT64', 'TYPE_SINT64', 'TYPE_FIXED64', 'TYPE_SFIXED64'];
+
+export const SCALAR_DEFAULTS: Readonly<Record<string, unknown>> = Object.freeze({
+  ...Object.fromEntries(NUMBER_TYPES.map((t) => [t, 0])),
+  ...Object.fromEntries(LONG_TYPES.map((t) => [t, '0'])),
+  TYPE_BOOL: false,
+  TYPE_STRING: '',
+  TYPE_BYTES: '',
+});
+
+const MAX_EXAMPLE_DEPTH = 6;
+
+/** What a load gives: the loader's entries, plus the parsed root that names every request type. */
+export interface LoadedDefinition {
+  entries: PackageDefinition;
+  root: protobuf.Root;
+}
+
+interface FieldDescriptor {
+  name: string;
+  label?: string;
+  type?: string;
+  typeName?: string;
+}
+
+interface MessageDescriptor {
+  name: string;
+  field?: FieldDescriptor[];
+  nestedType?: Array<{ name: string; options?: { mapEntry?: boolean } | null }>;
+}
+
+interface EnumDescriptor {
+  value?: Array<{ name: string }>;
+}
+
+type ServiceEntry = Record<string, MethodDefinition<object, object>>;
+
+/** The reflection messages the client uses, for package `grpc.reflection.v1` or `grpc.reflection.v1alpha`. */
+export function reflectionProto(pkg: string): string {
+  return `syntax = "proto3";
+package ${pkg};
+service ServerReflection {
+  rpc ServerReflectionInfo(stream ServerReflectionRequest) returns (stream ServerReflectionResponse);
+}
+message ServerReflectionRequest {
+  string host = 1;
+  oneof message_request {
+    string file_by_filename = 3;
+    string file_containing_symbol = 4;
+    string list_services = 7;
+  }
+}
+message ServerReflectionResponse {
+  string valid_host = 1;
+  oneof message_response {
+    FileDescriptorResponse file_descriptor_response = 4;
+    ListServiceResponse list_services_response = 6;
+    ErrorResponse error_response = 7;
+  }
+}
+message FileDescriptorResponse { repeated bytes file_descriptor_proto = 1; }
+message ListServiceResponse { repeated ServiceResponse service = 1; }
+message ServiceResponse { string name = 1; }
+message ErrorResponse { int32 error_code = 1; string error_message = 2; }
+`;
+}
+
+/** The error's details, else its message, else its text form. */
+export function errorText(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const { details, message } = error as { details?: unknown; message?: unknown };
+    if (typeof details === 'string' && details !== '') return details;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return String(error);
+}
+
+function isTypeEntry(entry: unknown): boolean {
+  return !!entry && typeof entry === 'object' && 'format' in entry && 'type' in entry;
+}
+
+export function isServiceDefinition(entry: unknown): entry is ServiceEntry {
+  if (!entry || typeof entry !== 'object' || isTypeEntry(entry)) return false;
+  const members = Object.values(entry as Record<string, unknown>);
+  return members.some((m) => !!m && typeof m === 'object' && 'path' in m && 'requestStream' in m);
+}
+
+export function findMessage(definition: LoadedDefinition, fullName: string): MessageDescriptor | undefined {
+  const entry = definition.entries[fullName] as MessageTypeDefinition<object, object> | undefined;
+  return entry && isTypeEntry(entry) && entry.format.endsWith('DescriptorProto') ? (entry.type as MessageDescriptor) : undefined;
+}
+
+export function findEnum(definition: LoadedDefinition, fullName: string): EnumDescriptor | undefined {
+  const entry = definition.entries[fullName] as { format?: string; type?: unknown } | undefined;
+  return entry && isTypeEntry(entry) && entry.format?.endsWith('EnumDescriptorProto') ? (entry.type as EnumDescriptor) : undefined;
+}
+
+/** Innermost scope first: for scope a.b.Msg and name X tries a.b.Msg.X, a.b.X, a.X, X. */
+export function resolveType(definition: LoadedDefinition, scope: string, typeName: string): string | undefined {
+  const name = typeName.startsWith('.') ? typeName.slice(1) : typeName;
+  const parts = scope === '' ? [] : scope.split('.');
+  for (let i = parts.length; i >= 0; i--) {
+    const candidate = [...parts.slice(0, i), name].join('.');
+    if (Object.hasOwn(definition.entries, candidate)) return candidate;
+  }
+  return undefined;
+}
+
+function example(definition: LoadedDefinition, fullName: string, depth: number, path: readonly string[]): Record<string, unknown> {
+  const message = findMessage(definition, fullName);
+  if (!message || depth > MAX_EXAMPLE_DEPTH || path.includes(fullName)) return {};
+  const mapEntries = new Set((message.nestedType ?? []).filter((n) => n.options?.mapEntry).map((n) => n.name));
+  const out: Record<string, unknown> = {};
+  for (const field of message.field ?? []) {
+    const typeName = field.typeName ?? '';
+    if (field.label === 'LABEL_REPEATED') {
+      out[field.name] = mapEntries.has(typeName.slice(typeName.lastIndexOf('.') + 1)) ? {} : [];
+    } else if (field.type === 'TYPE_MESSAGE' || field.type === 'TYPE_GROUP') {
+      const resolved = resolveType(definition, fullName, typeName);
+      out[field.name] = resolved === undefined ? {} : example(definition, resolved, depth + 1, [...path, fullName]);
+    } else if (field.type === 'TYPE_ENUM') {
+      const resolved = resolveType(definition, fullName, typeName);
+      const first = resolved === undefined ? undefined : findEnum(definition, resolved)?.value?.[0];
+      out[field.name] = first ? first.name : 0;
+    } else {
+      out[field.name] = field.type !== undefined && Object.hasOwn(SCALAR_DEFAULTS, field.type) ? SCALAR_DEFAULTS[field.type] : null;
+    }
+  }
+  return out;
+}
+
+export function exampleFor(definition: LoadedDefinition, fullName: string): Record<string, unknown> {
+  return example(definition, fullName, 0, []);
+}
+
+function requestTypeName(definition: LoadedDefinition, serviceName: string, methodName: string, method: MethodDefinition<object, object>): string | undefined {
+  const resolved = definition.root.lookup(serviceName);
+  const type = resolved instanceof protobuf.Service ? resolved.methods[methodName]?.resolvedRequestType : null;
+  if (type) return type.fullName.replace(/^\./, '');
+  const simple = (method.requestType?.type as MessageDescriptor | undefined)?.name;
+  return simple ? resolveType(definition, serviceName, simple) : undefined;
+}
+
+const collator = new Intl.Collator();
+
+export function listMethods(definition: LoadedDefinition): GrpcMethod[] {
+  const rows: GrpcMethod[] = [];
+  for (const [service, entry] of Object.entries(definition.entries)) {
+    if (REFLECTION_SERVICES.includes(service) || !isServiceDefinition(entry)) continue;
+    for (const [method, def] of Object.entries(entry)) {
+      const typeName = requestTypeName(definition, service, method, def);
+      rows.push({
+        service,
+        method,
+        path: `${service}/${method}`,
+        requestStream: def.requestStream,
+        responseStream: def.responseStream,
+        requestExample: JSON.stringify(typeName === undefined ? {} : exampleFor(definition, typeName), null, 2),
+      });
+    }
+  }
+  return rows.sort((a, b) => collator.compare(a.path, b.path));
+}
+
+export function resolveMethod(
+  definition: LoadedDefinition,
+  methodPath: string,
+): { service: string; method: string; definition: MethodDefinition<object, object> } {
+  const path = methodPath.startsWith('/') ? methodPath.slice(1) : methodPath;
+  const slash = path.lastIndexOf('/');
+  const service = slash > 0 ? path.slice(0, slash) : '';
+  const method = slash > 0 ? path.slice(slash + 1) : path;
+  const entry = service === '' ? undefined : definition.entries[service];
+  if (!isServiceDefinition(entry)) throw new UserError(`Service "${service || path}" was not found in the service definition`);
+  const found = Object.hasOwn(entry, method) ? entry[method] : Object.values(entry).find((m) => m.originalName === method);
+  if (!found) throw new UserError(`Method "${method}" was not found on ${service}`);
+  return { service, method, definition: found };
+}
+
+function fromRoot(root: protobuf.Root): LoadedDefinition {
+  return { entries: fromJSON(root.toJSON(), LOADER_OPTIONS), root };
+}
+
+function isInside(child: string, parent: string): boolean {
+  const rel = relative(parent, child);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+/**
+ * Imports answer only from the bundled well-known types (protobufjs serves those before asking)
+ * and from regular files whose real path lies inside an include folder: .proto text is outside
+ * input, and an absolute or climbing import would otherwise read any file of the machine.
+ */
+function confinedRoot(includeDirs: readonly string[]): protobuf.Root {
+  const root = new protobuf.Root();
+  const folders = includeDirs.map((dir) => {
+    try {
+      return realpathSync(dir);
+    } catch {
+      return null;
+    }
+  });
+  root.resolvePath = (_origin, target) => {
+    const candidates = isAbsolute(target) ? [target] : folders.flatMap((f) => (f === null ? [] : [join(f, target)]));
+    for (const candidate of candidates) {
+      try {
+        const real = realpathSync(candidate);
+        if (folders.some((f) => f !== null && isInside(real, f)) && statSync(real).isFile()) return real;
+      } catch {
+        // not there
+      }
+    }
+    throw new Error(`import "${target}" was not found in the include folders`);
+  };
+  return root;
+}
+
+export async function loadFromProtoText(protoText: string, includeDirs: readonly string[] = []): Promise<LoadedDefinition> {
+  if (typeof protoText !== 'string' || protoText.trim() === '') throw new UserError('Paste or import a .proto service definition first');
+  // Synchronous on purpose: a few small file operations cost less than three trips to the thread pool.
+  const dir = mkdtempSync(join(tmpdir(), 'kestrin-proto-'));
+  try {
+    const file = join(dir, 'service.proto');
+    try {
+      writeFileSync(file, protoText);
+      const root = confinedRoot([dir, ...includeDirs]);
+      root.loadSync(realpathSync(file), { keepCase: true });
+      root.resolveAll();
+      return fromRoot(root);
+    } catch (err) {
+      throw new UserError(`Could not parse the service definition: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  } finally {
+    // The folder holds the one file; a recursive removal costs several times more.
+    rmSync(join(dir, 'service.proto'), { force: true });
+    rmdirSync(dir);
+  }
+}
+
+type ReflectionRequest = { file_by_filename: string } | { file_containing_symbol: string } | { list_services: string };
+
+interface ReflectionResponse {
+  file_descriptor_response?: { file_descriptor_proto?: Uint8Array[] } | null;
+  list_services_response?: { service?: Array<{ name?: string }> } | null;
+  error_response?: { error_code?: number; error_message?: string } | null;
+}
+
+/** One stream per request; the cancel that follows the first answer is ours and not a failure. */
+function reflectionRequester(client: grpc.Client, pkg: string, metadata: grpc.Metadata): (request: ReflectionRequest) => Promise<ReflectionResponse> {
+  const root = protobuf.parse(reflectionProto(pkg), { keepCase: true }).root;
+  const requestType = root.lookupType(`${pkg}.ServerReflectionRequest`);
+  const responseType = root.lookupType(`${pkg}.ServerReflectionResponse`);
+  const path = `/${pkg}.ServerReflection/ServerReflectionInfo`;
+  return (request) =>
+    new Promise((resolve, reject) => {
+      let settled = false;
+      const stream = client.makeBidiStreamRequest(
+        path,
+        (value: object) => Buffer.from(requestType.encode(requestType.fromObject(value)).finish()),
+        (bytes: Buffer) => responseType.decode(bytes) as unknown as ReflectionResponse,
+        metadata,
+        { deadline: Date.now() + REFLECTION_TIMEOUT_MS },
+      );
+      const settle = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        fn();
+      };
+      stream.on('data', (response: ReflectionResponse) => {
+        settle(() => {
+          stream.cancel();
+          const error = response.error_response;
+          if (error) reject(new Error(error.error_message || `reflection error ${error.error_code ?? 0}`));
+          else resolve(response);
+        });
+      });
+      stream.on('error', (err) => settle(() => reject(err)));
+      stream.on('end', () => settle(() => reject(new Error('The server ended reflection without answering'))));
+      stream.on('status', () => settle(() => reject(new Error('The server ended reflection without answering'))));
+      stream.write(request);
+      stream.end();
+    });
+}
+
+async function listServices(request: (r: ReflectionRequest) => Promise<ReflectionResponse>): Promise<string[]> {
+  const response = await request({ list_services: '*' });
+  return (response.list_services_response?.service ?? []).map((s) => s.name ?? '');
+}
+
+async function collectFiles(
+  client: grpc.Client,
+  metadata: grpc.Metadata,
+): Promise<Array<ReturnType<typeof descriptor.FileDescriptorProto.decode>>> {
+  let request = reflectionRequester(client, 'grpc.reflection.v1', metadata);
+  let services: string[];
+  try {
+    services = await listServices(request);
+  } catch (err) {
+    if ((err as { code?: number }).code !== grpc.status.UNIMPLEMENTED) throw err;
+    request = reflectionRequester(client, 'grpc.reflection.v1alpha', metadata);
+    services = await listServices(request);
+  }
+  const held = new Map<string, descriptor.IFileDescriptorProto>();
+  const add = async (files: readonly Uint8Array[] | null | undefined): Promise<void> => {
+    for (const bytes of files ?? []) {
+      const file = descriptor.FileDescriptorProto.decode(bytes) as descriptor.IFileDescriptorProto;
+      const name = file.name ?? '';
+      if (held.has(name)) continue;
+      held.set(name, file);
+      for (const dependency of file.dependency ?? []) {
+        if (held.has(dependency)) continue;
+        const response = await request({ file_by_filename: dependency });
+        await add(response.file_descriptor_response?.file_descriptor_proto);
+      }
+    }
+  };
+  const missing: string[] = [];
+  for (const service of services) {
+    if (REFLECTION_SERVICES.includes(service)) continue;
+    try {
+      const response = await request({ file_containing_symbol: service });
+      await add(response.file_descriptor_response?.file_descriptor_proto);
+    } catch {
+      missing.push(service);
+    }
+  }
+  if (held.size === 0) {
+    throw new Error(missing.length > 0 ? `the server could not describe ${missing.join(', ')}` : 'the server lists no services');
+  }
+  return [...held.values()] as Array<ReturnType<typeof descriptor.FileDescriptorProto.decode>>;
+}
+
+export async function loadFromReflection(target: string, credentials: grpc.ChannelCredentials, metadata: grpc.Metadata): Promise<LoadedDefinition> {
+  const client = new grpc.Client(target, credentials);
+  try {
+    const files = await collectFiles(client, metadata);
+    const set = descriptor.FileDescriptorSet.decode(descriptor.FileDescriptorSet.encode({ file: files }).finish());
+    const root = (protobuf.Root as unknown as { fromDescriptor(set: unknown): protobuf.Root }).fromDescriptor(set);
+    root.resolveAll();
+    return fromRoot(root);
+  } catch (err) {
+    throw new UserError(`Server reflection failed: ${errorText(err)}`);
+  } finally {
+    client.close();
+  }
+}
+
+export function loadDefinition(
+  source: GrpcSource | null | undefined,
+  target: string,
+  credentials: grpc.ChannelCredentials,
+  metadata: grpc.Metadata,
+): Promise<LoadedDefinition> {
+  if (source?.type === 'proto') return loadFromProtoText(source.protoText, source.includeDirs ?? []);
+  if (source?.type === 'reflection') return loadFromReflection(target, credentials, metadata);
+  return Promise.reject(new UserError('Choose a service definition: a .proto file or server reflection'));
+}
