@@ -82,3 +82,52 @@ describe('the menu keys in a page', () => {
     expect(got.final).toEqual(['Ctrl+r prevented', 'x', 'y']);
   });
 });
+
+describe('the drawn menu bar under the pointer and the keyboard', () => {
+  const menuLabels = config.menus.map((m) => m.label);
+  const firstItem = (menu: string) => config.menus.find((m) => m.label === menu)!.items.find((i) => i.id !== undefined && !i.disabled)!.id!;
+  const secondItem = (menu: string) => config.menus.find((m) => m.label === menu)!.items.filter((i) => i.id !== undefined && !i.disabled)[1].id!;
+
+  /** The middle of a menu title: the titles are laid out in a row, each its text and 10 px on either side. */
+  const titleAt = (label: string) =>
+    page.evaluate(
+      ({ labels, label, height }) => {
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = '13px system-ui, sans-serif';
+        let x = 0;
+        for (const each of labels) {
+          const width = context.measureText(each).width + 20;
+          if (each === label) return { x: x + width / 2, y: height / 2 };
+          x += width;
+        }
+        throw new Error(label);
+      },
+      { labels: menuLabels, label, height: config.height },
+    );
+  const click = async (label: string) => {
+    const { x, y } = await titleAt(label);
+    await page.mouse.click(x, y);
+  };
+
+  it.each([
+    ['Down and Enter run the first item', ['File'], ['ArrowDown', 'Enter'], [firstItem('File')], []],
+    ['Up from no item wraps to the last and Down wraps back to the first', ['File'], ['ArrowUp', 'ArrowDown', 'Enter'], [firstItem('File')], []],
+    ['Down twice runs the second item', ['File'], ['ArrowDown', 'ArrowDown', 'Enter'], [secondItem('File')], []],
+    ['Right moves to the next menu', ['File'], ['ArrowRight', 'ArrowDown', 'Enter'], [firstItem('Edit')], []],
+    ['Left from the first menu wraps to the last', ['File'], ['ArrowLeft', 'ArrowDown', 'Enter'], [firstItem(menuLabels.at(-1)!)], []],
+    ['a click on another title opens that menu', ['File', 'View'], ['ArrowDown', 'Enter'], [firstItem('View')], []],
+    ['a second click on the same title closes it', ['File', 'File'], ['ArrowDown', 'Enter'], [], ['ArrowDown', 'Enter']],
+    ['Escape closes the menu, and the keys after it are the page\'s', ['File'], ['Escape', 'ArrowDown', 'Enter'], [], ['ArrowDown', 'Enter']],
+  ])('%s', async (_, titles, keys, sent, seenByPage) => {
+    await reset();
+    await page.focus('#field');
+    for (const title of titles) await click(title);
+    for (const key of keys) await page.keyboard.press(key);
+    const got = await state();
+    expect(got.sent).toEqual(sent);
+    expect(got.page).toEqual(seenByPage);
+    // Every case ends with the menus closed: a key now reaches the page.
+    await page.keyboard.press('Escape');
+    expect((await state()).page.at(-1)).toBe('Escape');
+  });
+});

@@ -86,16 +86,35 @@ export function installMenuBar(config) {
         border: 1px solid #1a1a1a; box-shadow: 0 4px 12px #0008; padding: 4px 0; }
       .top.open .list { display: block; }
       .item { display: flex; justify-content: space-between; gap: 24px; padding: 0 16px; line-height: 26px; white-space: nowrap; }
-      .item:hover { background: #094771; }
+      .item:hover, .item.active { background: #094771; }
       .item.disabled { color: #777; }
       .item.disabled:hover { background: none; }
       .keys { color: #999; }
       .sep { height: 1px; margin: 4px 0; background: #444; }`);
     shadow.adoptedStyleSheets = [sheet];
     let open = null;
+    // A title that the pointer opened by passing over it: the click that follows keeps it open.
+    let hovered = null;
+    let active = -1;
+    const tops = [];
+    const rowsOf = (top) => [...top.querySelectorAll('.item:not(.disabled)')];
+    const mark = (index) => {
+      const rows = rowsOf(open);
+      rows[active]?.classList.remove('active');
+      active = rows.length === 0 ? -1 : (index + rows.length) % rows.length;
+      rows[active]?.classList.add('active');
+    };
     const close = () => {
+      if (open) rowsOf(open)[active]?.classList.remove('active');
       open?.classList.remove('open');
       open = null;
+      hovered = null;
+      active = -1;
+    };
+    const show = (top) => {
+      close();
+      top.classList.add('open');
+      open = top;
     };
     for (const menu of config.menus) {
       const top = document.createElement('div');
@@ -124,28 +143,48 @@ export function installMenuBar(config) {
               close();
               send(id);
             });
+            row.run = () => {
+              close();
+              send(id);
+            };
           }
         }
         list.append(row);
       }
       top.append(list);
       top.addEventListener('click', () => {
-        const wasOpen = open === top;
-        close();
-        if (!wasOpen) {
-          top.classList.add('open');
-          open = top;
-        }
+        if (open === top && hovered !== top) close();
+        else show(top);
       });
       top.addEventListener('mouseenter', () => {
         if (open && open !== top) {
-          close();
-          top.classList.add('open');
-          open = top;
+          show(top);
+          hovered = top;
         }
       });
+      tops.push(top);
       shadow.append(top);
     }
+    // While a menu is open its keys are the menu's: ahead of the page, which never sees them.
+    const menuKeys = {
+      Escape: () => close(),
+      ArrowLeft: () => show(tops[(tops.indexOf(open) - 1 + tops.length) % tops.length]),
+      ArrowRight: () => show(tops[(tops.indexOf(open) + 1) % tops.length]),
+      ArrowDown: () => mark(active + 1),
+      ArrowUp: () => mark(active < 0 ? -1 : active - 1),
+      Enter: () => rowsOf(open)[active]?.run?.(),
+    };
+    global.addEventListener(
+      'keydown',
+      (event) => {
+        const act = open && menuKeys[event.key];
+        if (!act) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        act();
+      },
+      true,
+    );
     // Keeps the focus in the page's field, so the Edit items act on it.
     host.addEventListener('mousedown', (event) => event.preventDefault());
     global.addEventListener('mousedown', (event) => {

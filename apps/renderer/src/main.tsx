@@ -4,11 +4,15 @@ import './styles/index.css';
 import './registrations';
 import { boot } from './foundation/boot/boot';
 import { App } from './foundation/shell/App';
+import { ErrorBoundary } from './foundation/shell/ErrorBoundary';
 
 function render() {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <App />
+      {/* Whatever no area of the shell contains still leaves a window that can try again. */}
+      <ErrorBoundary>
+        <App />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }

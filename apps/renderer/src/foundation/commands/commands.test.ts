@@ -1,6 +1,6 @@
 import { DEFAULT_SETTINGS } from '@quorvane/shared/settings';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerCommand, registry } from '../registry/registry';
+import { registerCommand, registerModal, registry } from '../registry/registry';
 import { runCommand } from '../registry/run-command';
 import { useSettingsStore } from '../settings/use-settings-store';
 import { useTabsStore } from '../tabs/use-tabs-store';
@@ -165,12 +165,20 @@ describe('global shortcuts', () => {
   });
 
   it('with a modal open runs only mod+k', () => {
+    for (const name of ['command-palette', 'settings']) registerModal({ name, render: () => null });
     useUiStore.getState().openModal('command-palette');
     expect(press('w', 'KeyW', { ctrl: true }).defaultPrevented).toBe(false);
     expect(ids()).toEqual(['a', 'b', 'c']);
     useUiStore.getState().openModal('settings');
     press('K', 'KeyK', { ctrl: true });
     expect(modal()).toBe('command-palette');
+    for (const name of ['command-palette', 'settings']) registry.modals.delete(name);
+  });
+
+  it('a modal name that no view is registered for holds no key', () => {
+    useUiStore.getState().openModal('no-such-dialog');
+    expect(press('w', 'KeyW', { ctrl: true }).defaultPrevented).toBe(true);
+    expect(ids()).toEqual(['a', 'c']);
   });
 
   it('runs shortcuts without modifiers only outside text fields', () => {

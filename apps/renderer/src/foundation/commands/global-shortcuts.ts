@@ -1,7 +1,7 @@
 import { isEditableTarget } from '../format/editable-target';
 import { isMac, matchesShortcut } from '../format/shortcuts';
 import { registry, type CommandDef } from '../registry/registry';
-import { useUiStore } from '../ui/ui-store';
+import { shownModal, useUiStore } from '../ui/ui-store';
 
 const holdsModOrAlt = (shortcut: string) => shortcut.toLowerCase().split('+').slice(0, -1).some((part) => part === 'mod' || part === 'alt');
 
@@ -21,7 +21,7 @@ function opensPalette(event: KeyboardEvent): boolean {
 export function installGlobalShortcuts(mac: boolean = isMac): () => void {
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.defaultPrevented) return;
-    if (useUiStore.getState().modal && !opensPalette(event)) return;
+    if (shownModal(useUiStore.getState().modal) && !opensPalette(event)) return;
     const editable = isEditableTarget(event.target);
     for (const command of registry.commands.values()) {
       const shortcut = command.shortcut;

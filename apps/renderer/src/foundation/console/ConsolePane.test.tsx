@@ -35,7 +35,7 @@ const rowTexts = () => [...rows()].map((r) => r.textContent);
 beforeEach(() => useConsoleStore.getState().clear());
 afterEach(cleanup);
 
-const menuItem = (label: string) => screen.getAllByRole('menuitem').find((item) => item.querySelector('.menu-label-text')?.textContent === label)!;
+const menuItem = (label: string) => [...screen.queryAllByRole('menuitem'), ...screen.queryAllByRole('menuitemcheckbox')].find((item) => item.querySelector('.menu-label-text')?.textContent === label)!;
 
 async function chooseLevel(user: ReturnType<typeof userEvent.setup>, button: string, item: string) {
   await user.click(screen.getByRole('button', { name: button }));

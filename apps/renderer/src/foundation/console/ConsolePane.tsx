@@ -172,6 +172,7 @@ export function ConsolePane() {
         </Dropdown>
         <button
           type="button"
+          className="button small"
           disabled={entries.length === 0}
           onClick={() => {
             clear();

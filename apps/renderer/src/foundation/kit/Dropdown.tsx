@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { classNames } from '../format/class-names';
 import { Menu } from './Menu';
 import type { MenuItem } from './menu-items';
@@ -22,9 +22,11 @@ const BELOW_GAP = 2;
 export function Dropdown({ items, children, alignRight, search, className, title, disabled, matchWidth }: DropdownProps) {
   const button = useRef<HTMLButtonElement>(null);
   const [pos, setPos] = useState<MenuPosition | null>(null);
-  const toggle = () => {
+  const [initialFocus, setInitialFocus] = useState<'first' | 'last'>();
+  const toggle = (focus?: 'first' | 'last') => {
     if (pos) return setPos(null);
     const rect = button.current!.getBoundingClientRect();
+    setInitialFocus(focus);
     setPos({
       x: alignRight ? rect.right : rect.left,
       y: rect.bottom + BELOW_GAP,
@@ -42,11 +44,17 @@ export function Dropdown({ items, children, alignRight, search, className, title
         disabled={disabled}
         aria-haspopup="menu"
         aria-expanded={pos !== null}
-        onClick={toggle}
+        // A click of Enter or Space (no pointer, detail 0) opens on the first item, as the arrows do.
+        onClick={(e) => toggle(e.detail === 0 ? 'first' : undefined)}
+        onKeyDown={(e: KeyboardEvent) => {
+          if (pos || (e.key !== 'ArrowDown' && e.key !== 'ArrowUp')) return;
+          e.preventDefault();
+          toggle(e.key === 'ArrowDown' ? 'first' : 'last');
+        }}
       >
         {children}
       </button>
-      {pos && <Menu items={typeof items === 'function' ? items() : items} pos={pos} search={search} onClose={() => setPos(null)} />}
+      {pos && <Menu items={typeof items === 'function' ? items() : items} pos={pos} search={search} initialFocus={initialFocus} onClose={() => setPos(null)} />}
     </>
   );
 }

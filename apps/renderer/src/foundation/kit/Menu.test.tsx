@@ -94,7 +94,7 @@ describe('Menu keyboard', () => {
 
   it('shows the shortcut label, the check column and the description', () => {
     render(<Harness items={[{ label: 'Find', shortcut: 'mod+shift+f', selected: true, description: 'Everywhere' }]} />);
-    const item = screen.getByRole('menuitem');
+    const item = screen.getByRole('menuitemcheckbox');
     expect(item.getAttribute('aria-checked')).toBe('true');
     expect(item.textContent).toContain('✓');
     expect(item.textContent).toContain('Everywhere');
@@ -156,7 +156,7 @@ describe('Dropdown and Select', () => {
     const button = screen.getByRole('button');
     expect(button.textContent).toBe('JSON');
     await user.click(button);
-    expect(screen.getAllByRole('menuitem').map((i) => i.getAttribute('aria-checked'))).toEqual(['true', 'false']);
+    expect(screen.getAllByRole('menuitemcheckbox').map((i) => i.getAttribute('aria-checked'))).toEqual(['true', 'false']);
     expect(screen.getByText('Structured')).toBeTruthy();
     await user.click(screen.getByText('Text'));
     expect(onChange).toHaveBeenCalledWith('text');

@@ -1,28 +1,40 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { classNames } from '../format/class-names';
 import { shortcutLabel } from '../format/shortcuts';
 import { LAYERS } from './layers';
 import { filterMenuItems, isAction, stepFocus, type MenuAction, type MenuItem } from './menu-items';
 import { placeMenu, type MenuPosition } from './menu-placement';
+import { useFocusTrap } from './use-focus-trap';
 
 export interface MenuProps {
   items: readonly MenuItem[];
   pos: MenuPosition;
   onClose: () => void;
   search?: boolean;
+  /** The item focused on opening, as when a key opened the menu; else the menu itself holds the focus. */
+  initialFocus?: 'first' | 'last';
 }
 
 const MIN_WIDTH = 180;
 const MAX_WIDTH = 360;
 
 /** A floating menu over a window-wide layer; a press on the layer closes it. */
-export function Menu({ items, pos, onClose, search }: MenuProps) {
+export function Menu({ items, pos, onClose, search, initialFocus }: MenuProps) {
   const box = useRef<HTMLDivElement>(null);
+  const ids = useId();
   const [query, setQuery] = useState('');
-  const [focused, setFocused] = useState(-1);
+  const [focused, setFocused] = useState(() => (initialFocus ? stepFocus(items, -1, initialFocus === 'first' ? 1 : -1) : -1));
   const [placed, setPlaced] = useState<{ left: number; top: number } | null>(null);
   const shown = filterMenuItems(items, search ? query : '');
+  const itemId = (i: number) => `${ids}-${i}`;
+
+  // A hidden menu cannot take the focus: the trap starts once the menu is placed.
+  useFocusTrap(box, (menu) => menu.querySelector<HTMLElement>('.menu-search') ?? menu.querySelector<HTMLElement>('.menu-item.focused'), placed !== null);
+  useEffect(() => {
+    // With a search field the focus stays in it and the focused item is its active descendant.
+    if (placed && !search && focused >= 0) document.getElementById(itemId(focused))?.focus({ preventScroll: false });
+  }, [focused, placed !== null]);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -51,13 +63,18 @@ export function Menu({ items, pos, onClose, search }: MenuProps) {
         e.preventDefault();
         e.stopPropagation();
         setFocused(stepFocus(shown, focused, e.key === 'ArrowDown' ? 1 : -1));
-      } else if (e.key === 'Enter') {
+      } else if (e.key === 'Enter' || (e.key === ' ' && !(e.target instanceof HTMLInputElement))) {
         const item = shown[focused];
         if (item && isAction(item)) {
           e.preventDefault();
           e.stopPropagation();
           run(item);
         }
+      } else if (e.key === 'Tab') {
+        // A menu is left, not walked, with Tab; the focus goes back to what opened it.
+        e.preventDefault();
+        e.stopPropagation();
+        onClose();
       }
     };
     window.addEventListener('keydown', onKey, true);
@@ -85,12 +102,13 @@ export function Menu({ items, pos, onClose, search }: MenuProps) {
           onClose();
         }}
       />
-      <div ref={box} className="menu" role="menu" style={style}>
+      <div ref={box} className="menu" role="menu" style={style} tabIndex={-1}>
         {search && (
           <input
             className="menu-search"
             placeholder="Search"
-            autoFocus
+            aria-label="Search"
+            aria-activedescendant={focused >= 0 ? itemId(focused) : undefined}
             value={query}
             onChange={(e) => {
               setQuery(e.target.value);
@@ -98,21 +116,37 @@ export function Menu({ items, pos, onClose, search }: MenuProps) {
             }}
           />
         )}
-        {shown.length === 0 && <div className="menu-header">No results</div>}
+        {shown.length === 0 && (
+          <div className="menu-header" role="presentation">
+            No results
+          </div>
+        )}
         {shown.map((item, i) => {
           if ('separator' in item) return <div key={`s${i}`} className="menu-separator" role="separator" />;
-          if ('header' in item) return <div key={`h${i}`} className="menu-header">{item.header}</div>;
+          if ('header' in item)
+            return (
+              <div key={`h${i}`} className="menu-header" role="presentation">
+                {item.header}
+              </div>
+            );
+          const checkable = item.selected !== undefined;
           return (
             <div
               key={item.key ?? (typeof item.label === 'string' ? item.label : i)}
-              role="menuitem"
+              id={itemId(i)}
+              role={checkable ? 'menuitemcheckbox' : 'menuitem'}
+              tabIndex={-1}
               aria-disabled={item.disabled || undefined}
-              aria-checked={item.selected}
+              aria-checked={checkable ? item.selected : undefined}
               className={classNames('menu-item', i === focused && 'focused', item.danger && 'danger', item.disabled && 'disabled')}
               onMouseMove={() => !item.disabled && focused !== i && setFocused(i)}
               onClick={() => run(item)}
             >
-              {item.selected !== undefined && <span className="menu-check">{item.selected ? '✓' : ''}</span>}
+              {checkable && (
+                <span className="menu-check" aria-hidden>
+                  {item.selected ? '✓' : ''}
+                </span>
+              )}
               {item.icon && <span className="menu-icon">{item.icon}</span>}
               <span className="menu-label">
                 <span className="menu-label-text">{item.label}</span>

@@ -1,8 +1,10 @@
 import { X } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { tabbable } from 'tabbable';
 import { classNames } from '../format/class-names';
 import { LAYERS } from './layers';
+import { useFocusTrap } from './use-focus-trap';
 
 export interface ModalProps {
   title: ReactNode;
@@ -14,14 +16,30 @@ export interface ModalProps {
   icon?: ReactNode;
 }
 
-/** A dialog over a dimmed backdrop; Escape (unless an open menu takes it) and a press on the backdrop close it. */
+const TABBABLE = { displayCheck: 'none' } as const;
+
+/** A field that took the focus itself (autoFocus) keeps it; else the first control of the body, then of the footer. */
+function dialogFocus(dialog: HTMLElement): HTMLElement | undefined {
+  if (dialog.contains(document.activeElement) && document.activeElement !== dialog) return document.activeElement as HTMLElement;
+  for (const part of ['.modal-body', '.modal-footer']) {
+    const area = dialog.querySelector<HTMLElement>(part);
+    const first = area && tabbable(area, TABBABLE)[0];
+    if (first) return first as HTMLElement;
+  }
+  return undefined;
+}
+
+/** A dialog over a dimmed backdrop; Escape (unless something inside took it) and a press on the backdrop close it. */
 export function Modal({ title, children, footer, onClose, size, icon }: ModalProps) {
+  const dialog = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   const close = useRef(onClose);
   close.current = onClose;
+  useFocusTrap(dialog, dialogFocus);
   useEffect(() => {
-    // Bubble phase: an open menu listens in the capture phase and stops the key first.
+    // Bubble phase: an open menu, an editor's completion list or search panel handle Escape first.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close.current();
+      if (e.key === 'Escape' && !e.defaultPrevented) close.current();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -34,10 +52,12 @@ export function Modal({ title, children, footer, onClose, size, icon }: ModalPro
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className={classNames('modal', size)} role="dialog" aria-modal="true" aria-label={typeof title === 'string' ? title : undefined}>
+      <div ref={dialog} className={classNames('modal', size)} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <div className="modal-header">
           {icon && <span className="modal-icon">{icon}</span>}
-          <span className="modal-title">{title}</span>
+          <span className="modal-title" id={titleId}>
+            {title}
+          </span>
           <button type="button" className="icon-button" aria-label="Close" title="Close" onClick={onClose}>
             <X size={16} aria-hidden />
           </button>

@@ -11,25 +11,38 @@ export interface TooltipProps {
 
 const GAP = 6;
 
+// A pointer press also focuses a button; only a focus the keyboard gave shows the tip.
+function keyboardFocus(target: Element): boolean {
+  try {
+    return target.matches(':focus-visible');
+  } catch {
+    return true;
+  }
+}
+
 /** A tip centred under the element, placed from where the element was when the pointer entered. */
 export function Tooltip({ content, children, delay = 400 }: TooltipProps) {
   const [at, setAt] = useState<{ x: number; y: number } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
   if (content === null || content === undefined || content === '') return <>{children}</>;
+  const show = (anchor: Element) => {
+    const rect = anchor.getBoundingClientRect();
+    const point = { x: rect.left + rect.width / 2, y: rect.bottom + GAP };
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setAt(point), delay);
+  };
+  const hide = () => {
+    clearTimeout(timer.current);
+    setAt(null);
+  };
   return (
     <span
       className="tooltip-anchor"
-      onMouseEnter={(e) => {
-        const rect = e.currentTarget.getBoundingClientRect();
-        const point = { x: rect.left + rect.width / 2, y: rect.bottom + GAP };
-        clearTimeout(timer.current);
-        timer.current = setTimeout(() => setAt(point), delay);
-      }}
-      onMouseLeave={() => {
-        clearTimeout(timer.current);
-        setAt(null);
-      }}
+      onMouseEnter={(e) => show(e.currentTarget)}
+      onMouseLeave={hide}
+      onFocus={(e) => keyboardFocus(e.target) && show(e.currentTarget)}
+      onBlur={hide}
     >
       {children}
       {at &&

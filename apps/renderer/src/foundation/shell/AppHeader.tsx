@@ -63,7 +63,7 @@ export function AppHeader() {
         </span>
         <span className="header-name">Quorvane</span>
       </div>
-      <button type="button" className="header-button" onClick={() => runCommand('home')}>
+      <button type="button" className="button quiet header-button" onClick={() => runCommand('home')}>
         Home
       </button>
       <Dropdown items={() => workspaceMenuItems(workspaces, workspace, user)} className="header-button">

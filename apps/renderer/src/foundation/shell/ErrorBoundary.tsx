@@ -4,6 +4,8 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 export interface ErrorBoundaryProps {
   label?: string;
   children: ReactNode;
+  /** Places the failure, as a dialog does in a dialog frame; by default it takes the area's place. */
+  frame?: (failure: ReactNode) => ReactNode;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -22,8 +24,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { error: unknow
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    const { label } = this.props;
-    return (
+    const { label, frame } = this.props;
+    const failure = (
       <div className="error-boundary" role="alert">
         <CircleAlert size={24} className="error-boundary-icon" aria-hidden />
         <div className="error-boundary-title">{label ? `Something went wrong in ${label}` : 'Something went wrong'}</div>
@@ -33,5 +35,6 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { error: unknow
         </button>
       </div>
     );
+    return frame ? frame(failure) : failure;
   }
 }

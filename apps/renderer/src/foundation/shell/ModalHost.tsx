@@ -1,5 +1,7 @@
+import { Modal } from '../kit/Modal';
+import { ErrorBoundary } from './ErrorBoundary';
 import { registry } from '../registry/registry';
-import { useUiStore, type OpenModal } from '../ui/ui-store';
+import { shownModal, useUiStore, type OpenModal } from '../ui/ui-store';
 
 const NO_PROPS: Record<string, unknown> = {};
 const openings = new WeakMap<OpenModal, number>();
@@ -14,9 +16,23 @@ function openingKey(modal: OpenModal): number {
 
 /** The one open modal, when its name is registered. */
 export function ModalHost() {
-  const modal = useUiStore((s) => s.modal);
+  const modal = shownModal(useUiStore((s) => s.modal));
   const close = useUiStore((s) => s.closeModal);
-  const View = modal && registry.modals.get(modal.name)?.render;
-  if (!modal || !View) return null;
-  return <View key={openingKey(modal)} props={modal.props ?? NO_PROPS} close={close} />;
+  if (!modal) return null;
+  const View = registry.modals.get(modal.name)!.render;
+  const key = openingKey(modal);
+  // A dialog that fails to draw still comes as a dialog, so Escape and its cross close it.
+  return (
+    <ErrorBoundary
+      key={key}
+      label="this dialog"
+      frame={(failure) => (
+        <Modal title="Error" onClose={close}>
+          {failure}
+        </Modal>
+      )}
+    >
+      <View props={modal.props ?? NO_PROPS} close={close} />
+    </ErrorBoundary>
+  );
 }

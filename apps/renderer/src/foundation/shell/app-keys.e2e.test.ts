@@ -40,6 +40,17 @@ describe('the real app on a fresh data folder', () => {
   });
 });
 
+describe('the real app after a press on a button whose dialog is not built', () => {
+  it('keeps every workbench key working', async () => {
+    const { page } = await start(await newHome('unbuilt-dialog'));
+    await page.getByRole('button', { name: 'Cookies' }).click();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+KeyT');
+    await waitFor(async () => (await tabTitles(page)).length === 1, 'the new tab');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+});
+
 describe.skipIf(!canPressRealKeys)('the real app under real key presses', () => {
   const { display, xdotool, windows, focusWindow } = useDesktop();
 
@@ -84,5 +95,17 @@ describe.skipIf(!canPressRealKeys)('the real app under real key presses', () => 
     expect(await tabTitles(page)).toEqual(['Tab b']);
     expect(windows()).toHaveLength(1);
     expect(await sameDocument(page)).toBe(true);
+  });
+
+  it('closes an open menu of the menu bar with Escape', async () => {
+    const { page } = await start(await newHome('menu-escape'), display());
+    await focusWindow();
+    // The menu bar sits in a closed shadow root: what lies under a point tells whether File's list is open.
+    const underFileList = () => page.evaluate(() => document.elementFromPoint(40, 60)?.localName);
+    expect(await underFileList()).not.toBe('quorvane-menu-bar');
+    await page.mouse.click(18, 14);
+    await waitFor(async () => (await underFileList()) === 'quorvane-menu-bar', 'the open File menu');
+    xdotool('key', 'Escape');
+    await waitFor(async () => (await underFileList()) !== 'quorvane-menu-bar', 'the closed menu');
   });
 });

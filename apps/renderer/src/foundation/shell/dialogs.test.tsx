@@ -162,3 +162,33 @@ describe('ModalHost', () => {
     expect(modal()).toBe('nowhere');
   });
 });
+
+describe('modal host containment', () => {
+  afterEach(() => registry.modals.delete('broken'));
+
+  it('draws nothing for a name without a view, and Escape leaves the store as it was', async () => {
+    render(<ModalHost />);
+    act(() => useUiStore.getState().openModal('not-registered'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await userEvent.keyboard('{Escape}');
+    expect(modal()).toBe('not-registered');
+  });
+
+  it('shows a dialog whose view throws as an error in a dialog, which Escape closes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    registerModal({
+      name: 'broken',
+      render: () => {
+        throw new Error('no view today');
+      },
+    });
+    render(<ModalHost />);
+    act(() => useUiStore.getState().openModal('broken'));
+    const dialog = screen.getByRole('dialog', { name: 'Error' });
+    expect(dialog.textContent).toContain('Something went wrong in this dialog');
+    expect(dialog.textContent).toContain('no view today');
+    await userEvent.keyboard('{Escape}');
+    expect(modal()).toBe(null);
+    vi.mocked(console.error).mockRestore();
+  });
+});

@@ -17,7 +17,8 @@ export function carriesTab(event: DragEvent): boolean {
   return event.dataTransfer.types.includes(TAB_DRAG_TYPE);
 }
 
-export function TabStripItem({ tab, active }: { tab: Tab; active: boolean }) {
+/** `focusable`: the strip's one stop in the Tab order (the active tab, else the first). */
+export function TabStripItem({ tab, active, focusable = active }: { tab: Tab; active: boolean; focusable?: boolean }) {
   const element = useRef<HTMLDivElement>(null);
   const [dragging, setDragging] = useState(false);
   const kind = registry.tabs.get(tab.kind);
@@ -42,6 +43,7 @@ export function TabStripItem({ tab, active }: { tab: Tab; active: boolean }) {
       ref={element}
       role="tab"
       aria-selected={active}
+      tabIndex={focusable ? 0 : -1}
       title={tab.title}
       data-tab-id={tab.id}
       className={classNames('tab', active && 'active', tab.dirty && 'dirty', dragging && 'dragging')}
@@ -74,10 +76,10 @@ export function TabStripItem({ tab, active }: { tab: Tab; active: boolean }) {
     >
       {lead && <span className="tab-lead">{lead}</span>}
       <span className={classNames('tab-title', tab.preview && 'preview')}>{tab.title}</span>
-      <button
-        type="button"
+      {/* For the pointer only: from the keyboard, Delete closes the focused tab, and a tab holds no control. */}
+      <span
         className="tab-close"
-        aria-label="Close tab"
+        title="Close tab"
         onClick={(e) => {
           e.stopPropagation();
           closeTabs([tab.id]);
@@ -85,7 +87,7 @@ export function TabStripItem({ tab, active }: { tab: Tab; active: boolean }) {
       >
         {tab.dirty && <span className="tab-dot" aria-hidden />}
         <X size={12} className="tab-cross" aria-hidden />
-      </button>
+      </span>
     </div>
   );
 }

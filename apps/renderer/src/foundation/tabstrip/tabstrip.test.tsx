@@ -66,10 +66,10 @@ describe('tab strip', () => {
   it('closes on the middle button and on the close button without activating', async () => {
     fireEvent(stripTab('b'), new MouseEvent('auxclick', { bubbles: true, button: 1 }));
     expect(ids()).toEqual(['a', 'c', 'd']);
-    await userEvent.click(within(stripTab('d')).getByRole('button', { name: 'Close tab' }));
+    await userEvent.click(within(stripTab('d')).getByTitle('Close tab'));
     expect(ids()).toEqual(['a', 'c']);
     expect(active()).toBe('a');
-    await userEvent.click(within(stripTab('c')).getByRole('button', { name: 'Close tab' }));
+    await userEvent.click(within(stripTab('c')).getByTitle('Close tab'));
     expect(useUiStore.getState().modal).toEqual({ name: 'unsaved-changes', props: { ids: ['c'] } });
     expect(ids()).toEqual(['a', 'c']);
   });
@@ -144,5 +144,50 @@ describe('tab context menu', () => {
     await choose('a', 'Close Other Tabs');
     expect(ids()).toEqual(['a']);
     expect(useUiStore.getState().modal).toBe(null);
+  });
+});
+
+describe('tab strip from the keyboard', () => {
+  const focusedTab = () => (document.activeElement as HTMLElement).dataset.tabId ?? null;
+
+  it('is one stop in the Tab order, at the active tab', () => {
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual([0, -1, -1, -1]);
+    expect(within(stripTab('a')).getByTitle('Close tab').tabIndex).toBe(-1);
+  });
+
+  it.each([
+    ['ArrowRight moves on', ['{ArrowRight}'], 'b', 'a'],
+    ['ArrowLeft from the first wraps to the last', ['{ArrowLeft}'], 'd', 'a'],
+    ['ArrowRight from the last wraps to the first', ['{End}', '{ArrowRight}'], 'a', 'a'],
+    ['End then Home', ['{End}', '{Home}'], 'a', 'a'],
+    ['Enter activates the focused tab', ['{ArrowRight}', '{Enter}'], 'b', 'b'],
+    ['Space activates the focused tab', ['{End}', ' '], 'd', 'd'],
+  ])('%s', async (_, keys, focus, activeAfter) => {
+    stripTab('a').focus();
+    for (const key of keys) await userEvent.keyboard(key);
+    expect(focusedTab()).toBe(focus);
+    expect(active()).toBe(activeAfter);
+  });
+
+  it('closes the focused tab with Delete and gives the focus to the tab now active', async () => {
+    stripTab('b').focus();
+    await userEvent.keyboard('{Delete}');
+    expect(ids()).toEqual(['a', 'c', 'd']);
+    await vi.waitFor(() => expect(focusedTab()).toBe('a'));
+  });
+
+  it('shows a badge that throws in place of the strip and keeps the tab view', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    registerTab({
+      kind: 'throwing',
+      render: () => <p>throwing view</p>,
+      badge: () => {
+        throw new Error('bad badge');
+      },
+    });
+    act(() => useTabsStore.setState({ tabs: [...useTabsStore.getState().tabs, tab('e', { kind: 'throwing' })], activeId: 'e' }));
+    expect(screen.getByRole('alert').textContent).toContain('Something went wrong in the tab strip');
+    expect(screen.getByText('throwing view')).toBeTruthy();
+    vi.mocked(console.error).mockRestore();
   });
 });

@@ -1,3 +1,4 @@
+import { registry } from '../registry/registry';
 import { createStore } from '../store/create-store';
 
 export type ToastKind = 'info' | 'success' | 'error';
@@ -78,6 +79,11 @@ export const useUiStore = createStore<UiStoreState>((set, get) => ({
   setExpanded: (id, expanded) => set({ expanded: { ...get().expanded, [id]: expanded } }),
   requestRename: (id) => set({ renameRequest: id }),
 }));
+
+/** The open modal when a view is registered for it: a name without one draws nothing and holds no key. */
+export function shownModal(modal: OpenModal | null): OpenModal | null {
+  return modal && registry.modals.has(modal.name) ? modal : null;
+}
 
 /** Shows a toast without holding the store. */
 export function toast(message: string, kind: ToastKind = 'info'): void {

@@ -1,0 +1,37 @@
+import { createFocusTrap, type FocusTrap } from 'focus-trap';
+import { useEffect, useState, type RefObject } from 'react';
+
+/** Where the focus goes when the trap starts: an element, or the trap's own fallback when none. */
+export type InitialFocus = (container: HTMLElement) => HTMLElement | null | undefined;
+
+// One stack for every dialog and menu, so a menu opened in a dialog pauses the dialog's trap.
+const trapStack: FocusTrap[] = [];
+
+/**
+ * Keeps Tab inside the element while it is shown and gives the focus back on the way out to what
+ * held it when the element was first drawn, when that is still in the page. Escape and outside
+ * presses stay with the caller: dialogs and menus close by rules of their own.
+ */
+export function useFocusTrap(ref: RefObject<HTMLElement | null>, initialFocus: InitialFocus, enabled = true): void {
+  // Read while drawing: by the time effects run an autofocus field has taken the focus already.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
+  useEffect(() => {
+    const container = ref.current;
+    if (!enabled || !container) return;
+    const trap = createFocusTrap(container, {
+      trapStack,
+      initialFocus: () => initialFocus(container) ?? container,
+      fallbackFocus: container,
+      escapeDeactivates: false,
+      allowOutsideClick: true,
+      delayInitialFocus: false,
+      delayReturnFocus: false,
+      // Layout is unknown in tests without a renderer; visibility is the page's business.
+      tabbableOptions: { displayCheck: 'none' },
+      setReturnFocus: () => (opener?.isConnected && opener !== document.body ? opener : false),
+    });
+    trap.activate();
+    return () => void trap.deactivate();
+    // One trap per showing: a later initialFocus has nothing left to decide.
+  }, [enabled]);
+}
