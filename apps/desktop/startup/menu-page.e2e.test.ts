@@ -92,7 +92,7 @@ describe('the drawn menu bar under the pointer and the keyboard', () => {
   const titleAt = (label: string) =>
     page.evaluate(
       ({ labels, label, height }) => {
-        const context = document.createElement('canvas').getContext('2d')!;
+        const context = (globalThis as any).document.createElement('canvas').getContext('2d');
         context.font = '13px system-ui, sans-serif';
         let x = 0;
         for (const each of labels) {

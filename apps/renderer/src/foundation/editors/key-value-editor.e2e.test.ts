@@ -69,9 +69,11 @@ describe('key-value editor: grid', () => {
   it('deletes a row with the button shown while the pointer is over it', async () => {
     const page = await openEditor(suite, 'kv', { rows: ROWS });
     const remove = page.locator('[data-testid="kv-row"]').nth(0).getByRole('button', { name: 'Delete' });
-    expect(await remove.isVisible()).toBe(false);
+    // Transparent rather than hidden, so the keyboard still reaches it.
+    const shown = () => remove.evaluate((b) => getComputedStyle(b).opacity === '1');
+    expect(await shown()).toBe(false);
     await page.locator('[data-testid="kv-row"]').nth(0).locator('input[aria-label="Description"]').hover();
-    expect(await remove.isVisible()).toBe(true);
+    expect(await shown()).toBe(true);
     await remove.click();
     expect(await lastRows(page)).toEqual([ROWS[1]]);
     expect(await fieldText(page, 'kv-row', 0, 'Key')).toBe('b');
