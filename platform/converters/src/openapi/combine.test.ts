@@ -1,13 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { walkRequests } from '@quorvane/shared/tree';
-import { listenOnLoopback } from '@quorvane/test-support/listen';
 import { combineOpenApi } from './combine';
 import { convertOpenApi } from './convert';
+import { useOutsideTargets } from '../../test/outside-targets';
 
 const fixtures = join(__dirname, '../../test/fixtures');
 const MULTI = ['openapi.yaml', 'paths/animals.yaml', 'schemas/animal.yaml', 'schemas/keeper record.yaml'];
@@ -57,26 +54,14 @@ describe('combining a definition spread over files', () => {
   });
 
   describe('references that leave the given files', () => {
-    let seen = 0;
-    let server: Awaited<ReturnType<typeof listenOnLoopback>>;
-    let dir: string;
-    beforeAll(async () => {
-      server = await listenOnLoopback(createServer((_, res) => { seen++; res.end('{"type":"string"}'); }));
-      dir = mkdtempSync(join(tmpdir(), 'quorvane-combine-'));
-      // Opening a FIFO without a writer blocks, so a read of it would hang the test.
-      execFileSync('mkfifo', [join(dir, 'pipe.yaml')]);
-    });
-    afterAll(async () => {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    });
+    const outside = useOutsideTargets();
 
     it.each([
-      ['an http link', () => `http://127.0.0.1:${server.port}/pet.json`],
+      ['an http link', () => outside.link],
       ['an absolute path', () => '/etc/passwd'],
-      ['a file beside the root that was not given', () => './pipe.yaml'],
+      ['a FIFO beside the root that was not given', () => './pipe.yaml'],
     ])('fails on %s without reading or fetching it', async (_, ref) => {
-      const root = join(dir, 'root.json');
+      const root = join(outside.dir, 'root.json');
       const content = JSON.stringify({
         openapi: '3.0.0',
         info: { title: 'x', version: '1' },
@@ -84,7 +69,7 @@ describe('combining a definition spread over files', () => {
       });
       const answer = await combineOpenApi({ specificationVersion: '3.0', rootFile: root, files: [{ fileName: 'root.json', path: root, content }], outputType: 'json' });
       expect(answer.result).toBe(false);
-      expect(seen).toBe(0);
+      expect(outside.requests).toBe(0);
     });
   });
 });

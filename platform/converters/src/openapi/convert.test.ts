@@ -1,14 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CollectionData, RequestItem } from '@quorvane/shared/collection';
 import { ensureIds, walkRequests } from '@quorvane/shared/tree';
-import { listenOnLoopback } from '@quorvane/test-support/listen';
 import { convertOpenApi } from './convert';
+import { useOutsideTargets } from '../../test/outside-targets';
 import type { ConvertedCollection } from '../types';
 
 const examples = dirname(createRequire(import.meta.url).resolve('@readme/oas-examples/package.json'));
@@ -236,33 +233,21 @@ describe('hostile and broken definitions', () => {
   });
 
   describe('outside references', () => {
-    let seen = 0;
-    let server: Awaited<ReturnType<typeof listenOnLoopback>>;
-    let dir: string;
-    beforeAll(async () => {
-      server = await listenOnLoopback(createServer((_, res) => { seen++; res.end('{"type":"string"}'); }));
-      dir = mkdtempSync(join(tmpdir(), 'quorvane-openapi-'));
-      // Opening a FIFO without a writer blocks, so a read of it would hang the test.
-      execFileSync('mkfifo', [join(dir, 'pipe.json')]);
-    });
-    afterAll(async () => {
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    });
+    const outside = useOutsideTargets();
 
     it('leaves http and file references unresolved and reads nothing', async () => {
       const doc = {
         openapi: '3.0.0',
         info: { title: 'Outside', version: '1' },
         paths: {
-          '/a': { post: { requestBody: { content: { 'application/json': { schema: { $ref: `http://127.0.0.1:${server.port}/schema.json` } } } }, responses: { '200': { description: 'OK' } } } },
-          '/b': { post: { requestBody: { content: { 'application/json': { schema: { $ref: join(dir, 'pipe.json') } } } }, responses: { '200': { description: 'OK' } } } },
+          '/a': { post: { requestBody: { content: { 'application/json': { schema: { $ref: outside.link } } } }, responses: { '200': { description: 'OK' } } } },
+          '/b': { post: { requestBody: { content: { 'application/json': { schema: { $ref: outside.fifo } } } }, responses: { '200': { description: 'OK' } } } },
           '/c': { get: { responses: { '200': { description: 'OK', content: { 'text/plain': { schema: { $ref: '/etc/passwd' } } } } } } },
         },
       };
       const data = await converted(JSON.stringify(doc));
       expect(requests(data).map((r) => r.request.body?.raw)).toEqual(['', '', undefined]);
-      expect(seen).toBe(0);
+      expect(outside.requests).toBe(0);
     });
   });
 });
