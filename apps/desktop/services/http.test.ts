@@ -145,6 +145,50 @@ describe('HttpService.send', () => {
     expect(sent.response?.bodyBase64 ?? sent.response?.body).toBeTruthy();
   });
 
+  describe('with a body cap above zero', () => {
+    const MiB = 1048576;
+    // 1.2 MB of text whose three-byte characters straddle the 1 MiB cut.
+    const text = Buffer.from('€'.repeat(Math.ceil((1.2 * MiB) / 3)), 'utf8');
+    let bodies: Server;
+    let closeBodies: () => Promise<void>;
+    let base: string;
+
+    beforeAll(async () => {
+      bodies = createServer((req, res) => {
+        if (req.url === '/text') return res.end(text);
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        res.end(Buffer.alloc(5 * MiB, 0x61));
+      });
+      ({ close: closeBodies } = await listenOnLoopback(bodies));
+      base = `http://127.0.0.1:${(bodies.address() as { port: number }).port}`;
+    });
+    afterAll(() => closeBodies());
+
+    it('marks a 5 MB body cut at 1 MB as truncated and keeps the full size', async () => {
+      settings = { ...settings, maxResponseSizeMb: 1 };
+      const { response } = await service().send(args({ item: item(`${base}/bytes`) }));
+      expect(response?.truncated).toBe(true);
+      expect(Buffer.from(response!.bodyBase64!, 'base64').length).toBe(MiB);
+      expect(response?.size.body).toBe(5 * MiB);
+    });
+
+    it('keeps a UTF-8 text cut inside a character as text', async () => {
+      settings = { ...settings, maxResponseSizeMb: 1 };
+      const { response } = await service().send(args({ item: item(`${base}/text`) }));
+      expect(response).toMatchObject({ truncated: true, mime: 'text/plain', language: 'text' });
+      expect(response?.bodyBase64).toBeUndefined();
+      expect(response!.body.startsWith('€€€')).toBe(true);
+      expect(Buffer.byteLength(response!.body.replace(/\uFFFD$/, ''), 'utf8')).toBeLessThanOrEqual(MiB);
+    });
+
+    it('leaves a body under the cap whole and unmarked', async () => {
+      settings = { ...settings, maxResponseSizeMb: 2 };
+      const { response } = await service().send(args({ item: item(`${base}/text`) }));
+      expect(response?.truncated).toBeUndefined();
+      expect(response?.body).toBe(text.toString('utf8'));
+    });
+  });
+
   it('keeps two concurrent sends apart', async () => {
     const http = service();
     const [a, b] = await Promise.all([

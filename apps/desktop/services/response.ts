@@ -162,8 +162,9 @@ export function toResponseData(
   const mediaType = contentType.split(';')[0].trim().toLowerCase();
   const cap = typeof extra.maxBodyBytes === 'number' && extra.maxBodyBytes > 0 ? extra.maxBodyBytes : 0;
   let bytes = responseBuffer(response);
-  const truncated = cap > 0 && bytes.length > cap;
-  if (truncated) bytes = bytes.subarray(0, cap);
+  // The runtime cuts at the same cap while the body arrives, so its flag is the only sign of a cut.
+  const truncated = response.truncated === true || (cap > 0 && bytes.length > cap);
+  if (cap > 0 && bytes.length > cap) bytes = bytes.subarray(0, cap);
   const binary =
     (BINARY_MIME.test(mediaType) && !STRUCTURED_TEXT.test(mediaType)) ||
     (!TEXT_MIME.test(mediaType) && !STRUCTURED_TEXT.test(mediaType) && !isValidUtf8(truncated ? withoutSplitTail(bytes) : bytes));
