@@ -15,6 +15,7 @@ export default defineConfig({
             'platform/**/*.test.ts',
             'apps/desktop/**/*.test.ts',
             'test-support/**/*.test.ts',
+            'scripts/**/*.test.ts',
           ],
           exclude: ['**/node_modules/**', '**/dist/**', '**/*.e2e.test.ts'],
           execArgv,

@@ -1,10 +1,12 @@
-// Installs the project when node_modules is missing or older than the lock file, then makes sure
-// the native packages load on the project's Node. Node built-ins only: this runs before anything
-// is installed, on whatever Node the machine has.
+// Installs what `npm start` and `npm test` need: the Debian packages of scripts/debian-packages.txt
+// that are missing, then the npm packages when node_modules is missing or older than the lock file,
+// with the native packages made to load on the project's Node. Node built-ins only: this runs before
+// anything is installed, on whatever Node the machine has.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureSystemPackages, readPackageList } from './system-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
@@ -31,6 +33,13 @@ function loads(pkg) {
     stdio: 'ignore',
   });
   return r.status === 0;
+}
+
+try {
+  await ensureSystemPackages(readPackageList());
+} catch (error) {
+  console.error(`[setup] ${error.message}`);
+  process.exit(1);
 }
 
 if (stale()) {
