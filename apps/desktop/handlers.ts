@@ -19,7 +19,11 @@ export interface AppPort {
 export function createHandlers(s: ServiceContainer, app: AppPort): HandlerTable {
   return {
     store: {
-      loadLocal: () => s.store.loadLocal(),
+      loadLocal: async () => {
+        const data = await s.store.loadLocal();
+        s.notices.replay();
+        return data;
+      },
       saveCollection: (_c, doc) => s.store.saveCollection(doc),
       deleteCollection: (_c, id) => s.store.deleteCollection(id),
       saveEnvironment: (_c, doc) => s.store.saveEnvironment(doc),

@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestCodec } from '../test-support/codec';
 import { createScriptedDialogs } from '../test-support/dialogs';
 import { createRecordingEvents } from '../test-support/events';
-import { createServices, settleWithin, shutdownServices, type ServiceContainer } from './container';
+import { createHandlers, type AppPort } from '../handlers';
+import { createServices, SECURE_STORAGE_OFF, settleWithin, shutdownServices, type ServiceContainer } from './container';
 
 let root: string;
 beforeEach(async () => {
@@ -28,7 +29,7 @@ describe('createServices', () => {
     const baseDir = join(root, 'kestrin');
     const c = build(baseDir);
     expect(Object.keys(c).sort()).toEqual(
-      ['store', 'cookies', 'vault', 'http', 'runner', 'perf', 'socket', 'mqtt', 'grpc', 'graphql', 'codegen', 'importer', 'mock', 'files'].sort(),
+      ['notices', 'store', 'cookies', 'vault', 'http', 'runner', 'perf', 'socket', 'mqtt', 'grpc', 'graphql', 'codegen', 'importer', 'mock', 'files'].sort(),
     );
     expect(existsSync(baseDir)).toBe(false);
   });
@@ -42,6 +43,32 @@ describe('createServices', () => {
     expect(await c.files.readText('f.txt')).toBe('from a');
     await c.store.saveSettings({ ...(await c.store.loadSettings()), workingDirectory: b });
     expect(await c.files.readText('f.txt')).toBe('from b');
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with secure storage available %s, tells the console and the log %i time(s) that it is off, and again at each load', async (available, told) => {
+    const events = createRecordingEvents();
+    const log = vi.fn();
+    const c = createServices({
+      baseDir: join(root, 'kestrin'),
+      codec: createTestCodec({ available }),
+      emit: events.emit,
+      dialogs: createScriptedDialogs(),
+      systemProxy: async () => 'DIRECT',
+      log,
+    });
+    const notice = { id: 'notice:secure-storage', level: 'warn', messages: [SECURE_STORAGE_OFF] };
+    expect(events.events).toEqual(told ? [{ channel: 'console:entry', payload: expect.objectContaining(notice) }] : []);
+    expect(log.mock.calls).toEqual(told ? [[`[kestrin] ${SECURE_STORAGE_OFF}`]] : []);
+    // Each window that boots loads the workspace and gets the notice; the same id each time.
+    const loadLocal = createHandlers(c, {} as AppPort).store.loadLocal;
+    await loadLocal({ senderId: 1 });
+    await loadLocal({ senderId: 2 });
+    const ids = events.events.map((e) => (e.payload as { id: string }).id);
+    expect(ids).toEqual(Array(told * 3).fill('notice:secure-storage'));
+    expect(log).toHaveBeenCalledTimes(told);
   });
 
   it('answers features not built yet with a readable failure', async () => {

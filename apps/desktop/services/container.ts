@@ -5,6 +5,7 @@ import { FilesService } from './files';
 import { GraphqlService } from './graphql';
 import { GrpcService } from './grpc';
 import { HttpService } from './http';
+import { NoticeService } from './notices';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
 import { PickedFilesService } from './picked-files';
 import { placeholderService } from './placeholders';
@@ -19,10 +20,17 @@ export interface ServiceOptions {
   emit: EventPort;
   dialogs: DialogPort;
   systemProxy: ProxyLookup;
+  /** The back end's log; warnings by default. */
+  log?: (line: string) => void;
 }
+
+export const SECURE_STORAGE_OFF =
+  'Secure storage is not available: the sign-in token and the proxy and certificate passwords are kept for this session only, and the vault cannot be used. To turn it on, install gnome-keyring (or another Secret Service) and start Quorvane in a desktop session.';
 
 /** Builds every service once; nothing reads or writes a file or opens a connection until first use. */
 export function createServices(options: ServiceOptions) {
+  const notices = new NoticeService(options.emit, options.log);
+  if (!options.codec.available()) notices.add('secure-storage', SECURE_STORAGE_OFF);
   const store = new Store(options.baseDir, options.codec);
   const cookies = new CookieService(join(options.baseDir, 'cookies.json'));
   const vault = new VaultService(join(options.baseDir, 'vault.json'), options.codec);
@@ -49,7 +57,7 @@ export function createServices(options: ServiceOptions) {
   const codegen = new CodegenService(() => vault.entries());
   const importer = placeholderService('Import', ['import'] as const);
   const mock = placeholderService('Mock servers', ['start', 'stop', 'list'] as const, ['stopAll'] as const);
-  return { store, cookies, vault, http, runner, perf, socket, mqtt, grpc, graphql, codegen, importer, mock, files };
+  return { notices, store, cookies, vault, http, runner, perf, socket, mqtt, grpc, graphql, codegen, importer, mock, files };
 }
 
 export type ServiceContainer = ReturnType<typeof createServices>;

@@ -104,6 +104,7 @@ describe('start-up with the built workbench', () => {
     const second = again();
     running.push(second);
     expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('Quorvane is already running: its window was brought to the front.');
     expect(app.child.exitCode).toBeNull();
     expect(workbench(browser)).toHaveLength(1);
 
@@ -118,11 +119,11 @@ describe('start-up with the built workbench', () => {
     expect((await got()).flat()).toEqual(['import']);
   });
 
-  it('quits on a termination signal, saving the window state and leaving no browser behind', async () => {
-    const { app, port, userData } = await launch(layout, 'signal');
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('quits on %s, saving the window state and leaving no browser behind', async (signal) => {
+    const { app, port, userData } = await launch(layout, `signal-${signal}`);
     const browser = await connect(port, app);
     await waitFor(() => workbench(browser)[0], 'the workbench');
-    app.child.kill('SIGTERM');
+    app.child.kill(signal);
     expect(await app.exited).toBe(0);
     expect(existsSync(join(userData, 'kestrin', 'window-state.json'))).toBe(true);
     expect(existsSync(join(userData, 'browser', 'SingletonLock'))).toBe(false);
@@ -227,6 +228,16 @@ describe('start-up with the built workbench', () => {
       expect(settings.theme).toBe('light');
       const info = await dev.evaluate(() => (globalThis as any).kestrin.app.info());
       expect(info.userDataPath).toBe(join(config, 'Quorvane Dev'));
+      // The page's own title gives way to the application's, also when the page changes it.
+      expect(await dev.title()).toBe('Quorvane Dev');
+      await dev.evaluate(() => ((globalThis as any).document.title = 'Workbench'));
+      await waitFor(async () => (await dev.title()) === 'Quorvane Dev', 'the title to come back');
+
+      app.child.kill('SIGTERM');
+      expect(await app.exited).toBe(0);
+      // Chromium kept the profile setting that turns spell checking off in every window.
+      const preferences = JSON.parse(await readFile(join(config, 'Quorvane Dev', 'browser', 'Default', 'Preferences'), 'utf8'));
+      expect(preferences.browser.enable_spellchecking).toBe(false);
     } finally {
       server.close();
     }

@@ -50,12 +50,12 @@ export async function runApplication(context: LaunchContext): Promise<void> {
     quitAsked = true;
     return quitSequence();
   };
-  // Every signal goes through the quit: the default action would leave the browser running.
-  process.on('SIGINT', () => void quit());
-  process.on('SIGTERM', () => void quit());
+  // Every stop signal goes through the quit: the default action would leave the browser running.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit());
 
   lock = await acquireInstanceLock(paths.userDataDir, () => void focusCurrent(), env);
   if (!lock.primary) {
+    console.log(`${paths.appName} is already running: its window was brought to the front.`);
     exit(0);
     return;
   }

@@ -47,6 +47,7 @@ export function wireServices({ shell, paths, codec, isWorkbench, version, env, l
     emit: (channel, payload) => shell.emit(channel, payload),
     dialogs: createDialogPort({ env, log }),
     systemProxy: createSystemProxy(env, log),
+    log,
   });
 
   let menuBar: MenuBarService | null = null;

@@ -3,6 +3,7 @@ import { accessSync, constants, readFileSync, realpathSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpClient } from './cdp';
+import { writeProfilePreferences } from './profile-preferences';
 
 /** Environment setting that names the Chromium executable when it is not `chromium` on PATH. */
 export const CHROMIUM_SETTING = 'QUORVANE_CHROMIUM';
@@ -118,6 +119,7 @@ export function launchChromium(options: LaunchOptions): Launched {
       `[kestrin] test switch ${TEST_DEVTOOLS_PORT_SETTING} is on: DevTools listening on 127.0.0.1:${devtoolsPort}`,
     );
   }
+  writeProfilePreferences(options.profileDir);
   // Its own process group, so that stopping the browser also reaches helpers it leaves behind.
   const child = spawn(executable, args, { env, detached: true, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   child.stderr?.resume();

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import { BRIDGE_EVENT_CHANNELS, INTERNAL_CHANNELS, IPC_CHANNELS } from '@quorvane/shared/channels';
 import { installBridge } from '../page/bridge';
+import { keepTitle } from '../page/window-title';
 import type { CdpClient } from './cdp';
 import { openWithSystem } from './external';
 import { forwardAppLaunch, launchChromium, type Launched } from './launcher';
@@ -37,6 +38,7 @@ export interface ShellOptions {
   isRendererUrl(url: string | undefined): boolean;
   /** Whether a link may go to the system browser. */
   isSafeExternalUrl(url: string): boolean;
+  /** Every window's title, whatever title its page carries. */
   title?: string;
   /** Restores the first window and saves every window's bounds. */
   windowState?: WindowStateStore;
@@ -309,6 +311,7 @@ export class ShellService {
       cdp.send('Runtime.enable', undefined, s),
       cdp.send('Runtime.addBinding', { name: BRIDGE_BINDING }, s),
       cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: this.bridgeSource }, s),
+      ...(this.options.title ? [cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${keepTitle.toString()})(${JSON.stringify(this.options.title)});` }, s)] : []),
       cdp.send('Fetch.enable', { patterns: FETCH_PATTERNS }, s),
       cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: { r: 33, g: 33, b: 33, a: 1 } }, s),
     ]);

@@ -48,6 +48,8 @@ export async function boot(): Promise<void> {
   try {
     await useSettingsStore.getState().load();
     await restoreLayout();
+    // Before the workspace loads: the back end tells what it found wrong in the data folder then.
+    bridge.on('console:entry', (entry: ConsoleEntry) => useConsoleStore.getState().add(entry));
     await useWorkspaceStore.getState().open(new LocalRepository(bridge.store), LOCAL_WORKSPACE);
     await restoreWorkspaceUi(LOCAL_WORKSPACE.id);
   } catch (error) {
@@ -61,7 +63,6 @@ export async function boot(): Promise<void> {
       console.warn('boot hook failed', error);
     }
   }
-  bridge.on('console:entry', (entry: ConsoleEntry) => useConsoleStore.getState().add(entry));
   bridge.on('menu:action', (action: string) => runCommand(`menu.${action}`));
   recordViewState();
 }

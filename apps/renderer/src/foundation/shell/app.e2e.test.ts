@@ -22,7 +22,10 @@ describe('the real app', () => {
     await first.page.keyboard.press('Control+KeyT');
     await waitFor(async () => (await tabTitles(first.page)).includes('Untitled Request'), 'the new tab');
     await first.page.keyboard.press('Control+Alt+KeyC');
-    await first.page.getByText('No logs yet. Send a request to view its details in the console.').waitFor();
+    // This app runs without a Secret Service: the console says once what that turns off.
+    const notice = first.page.locator('.console-list').getByText(/^Secure storage is not available: the sign-in token .* install gnome-keyring/);
+    await notice.waitFor();
+    expect(await notice.count()).toBe(1);
     expect(await consoleItem(first.page).getAttribute('aria-pressed')).toBe('true');
     await first.page.keyboard.press('Control+Backslash');
     await waitFor(async () => (await first.page.locator('[data-pane="sidebar"]').count()) === 0, 'the collapsed sidebar');

@@ -1,0 +1,1 @@
+export function keepTitle(title: string): void;
