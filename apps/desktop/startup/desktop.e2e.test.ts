@@ -156,13 +156,11 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
       const pages = await workbench();
       return pages.length === 1 && pages;
     }, 'the workbench page');
-    xdotool('windowactivate', '--sync', xWindows()[0]);
+    // The X window of the first page, the only one so far.
+    const [first] = xWindows();
+    xdotool('windowactivate', '--sync', first);
     xdotool('key', 'ctrl+shift+n');
     await waitFor(async () => xWindows().length === 2 && (await workbench()).length === 2, 'a second window');
-    // The X window of the first page, found by a title it takes for a moment.
-    await evaluateIn(original, "document.title = 'Quorvane first'");
-    const first = await waitFor(() => search('^Quorvane first$')[0], 'its window');
-    await evaluateIn(original, "document.title = 'Quorvane'");
     xdotool('windowactivate', '--sync', first);
     await waitFor(() => evaluateIn(original, 'document.hasFocus()'), 'the focus');
     xdotool('key', 'ctrl+o');
