@@ -256,6 +256,19 @@ describe('cancel', () => {
     expect(existsSync(join(dir, 'cookies.json'))).toBe(false);
   });
 
+  it('stops a spinning script at once, and other sends go on while it spins', async () => {
+    const http = service();
+    const started = Date.now();
+    const spinning = http.send(args({ runId: 'spin', item: item(`${echo.url}/get`, { event: [script('prerequest', 'for (;;) {}')] }) }));
+    const other = await http.send(args({ runId: 'other' }));
+    expect(other.response?.code).toBe(200);
+    await http.cancel('spin');
+    const sent = await spinning;
+    expect(sent).toMatchObject({ cancelled: true, error: 'Request cancelled' });
+    // The script time-out is 10 s: only the stop can have ended it this early.
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
   it('never starts a run when cancelled while the options are prepared', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));

@@ -52,6 +52,50 @@ describe('limits', () => {
     expect(next.logged).toEqual([['still here']]);
   });
 
+  it('keeps the host thread free while a script spins, and keeps what it logged before', async () => {
+    const service = new SandboxService({ timeoutMs: 600 });
+    try {
+      let ticks = 0;
+      const ticking = setInterval(() => ticks++, 10);
+      const { result, logged } = await run('console.log("before"); for (;;) {}', service);
+      clearInterval(ticking);
+      expect(result.error?.message).toBe('Script execution timed out.');
+      expect(logged).toEqual([['before']]);
+      // A blocked host thread would have run the interval once at most.
+      expect(ticks).toBeGreaterThan(5);
+    } finally {
+      service.dispose();
+    }
+  });
+
+  it('caps the time of all entries of a script together, so chained loops end too', async () => {
+    const service = new SandboxService({ timeoutMs: 400, asyncTimeoutMs: 60_000 });
+    try {
+      const { result, logged } = await run(
+        'let n = 0; const spin = () => { console.log(++n); const end = Date.now() + 150; while (Date.now() < end) {} setTimeout(spin, 0); }; spin();',
+        service,
+      );
+      expect(result.error?.message).toBe('Script execution timed out.');
+      expect(logged).toEqual([[1], [2], [3]]);
+    } finally {
+      service.dispose();
+    }
+  });
+
+  it.each([
+    ['a busy loop', 'for (;;) {}'],
+    ['an allocation past the memory limit', 'const keep = []; for (let i = 0; ; i++) keep.push("x".repeat(1024) + i);'],
+  ])('dispose stops %s at once', async (_n, code) => {
+    const service = new SandboxService({ memoryLimitMb: 64, timeoutMs: 20_000 });
+    const started = Date.now();
+    const pending = run(code, service);
+    await new Promise((r) => setTimeout(r, 50));
+    service.dispose();
+    const { result } = await pending;
+    expect(result.error?.message).toMatch(/The script was stopped|memory limit/);
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
   it('a memory blow-up loses the isolate, and the next script gets a fresh one', async () => {
     const small = new SandboxService({ memoryLimitMb: 32, timeoutMs: 20_000 });
     try {
@@ -153,15 +197,20 @@ describe('timers', () => {
 
 describe('tests', () => {
   it('report sync, promise, done and skipped tests when they settle', async () => {
+    // The timer-settled tests wait for each other, so the order they settle in does not depend
+    // on which of two timers a loaded machine fires first.
     const { result, collected } = await run(`
+      const settled = {};
+      const after = (name) => new Promise((r) => (settled[name] = r));
+      const timerSettled = after("timer"), failSettled = after("fail"), doneSettled = after("done");
       pm.test("sync", () => {});
       pm.test("sync fails", () => { throw new TypeError("bad") });
-      pm.test("promise", () => new Promise((r) => setTimeout(r, 20)));
+      pm.test("promise", () => doneSettled.then(() => new Promise((r) => setTimeout(r, 1))));
       pm.test("rejects", async () => { await null; throw new Error("nope") });
-      pm.test("done", (done) => setTimeout(done, 10));
-      pm.test("done with error", (done) => setTimeout(() => done(new Error("late fail")), 5));
+      pm.test("done", (done) => failSettled.then(() => setTimeout(() => { done(); settled.done(); }, 1)));
+      pm.test("done with error", (done) => timerSettled.then(() => setTimeout(() => { done(new Error("late fail")); settled.fail(); }, 1)));
       pm.test.skip("skipped", () => { throw new Error("never runs") });
-      pm.test("awaits a request-free timer", async () => { await new Promise((r) => setTimeout(r, 1)); pm.expect(1).to.be.ok; });
+      pm.test("awaits a request-free timer", async () => { await new Promise((r) => setTimeout(r, 1)); pm.expect(1).to.be.ok; settled.timer(); });
     `);
     expect(result.error).toBeUndefined();
     expect(collected.assertions).toEqual([

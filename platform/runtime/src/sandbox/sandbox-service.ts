@@ -43,7 +43,7 @@ class IsolateSlot {
   private async prepare(): Promise<FreshContext> {
     const context = await this.isolate.createContext();
     const route: FreshContext['route'] = {};
-    const host = new ivm.Callback((op: string, payload: string) => route.host?.(op, payload));
+    const host = new ivm.Callback((op: string, payload: string, posted?: string) => route.host?.(op, payload, posted));
     const load = new ivm.Callback((name: LibraryName) => this.loadLibrary(name, context));
     const start = (await this.core.run(context, { reference: true })) as IsolatedVm.Reference;
     try {

@@ -1,6 +1,6 @@
 import type IsolatedVm from 'isolated-vm';
 import { parseUrl, urlToString, type UrlParts } from '@quorvane/runtime/model';
-import { fromWire, toWire } from './codec';
+import { decodeValue, fromWire, toWire } from './codec';
 import { jarCall } from './cookie-jar';
 import { scopeCall, vaultGet, variablesCall } from './host-ops';
 import { scriptError } from './script-error';
@@ -16,8 +16,11 @@ export interface RunLimits {
 export interface FreshContext {
   context: IsolatedVm.Context;
   enter: IsolatedVm.Reference;
-  route: { host?: (op: string, payload: string) => string | undefined };
+  route: { host?: (op: string, payload: string, posted?: string) => string | undefined };
 }
+
+const TIMED_OUT = 'Script execution timed out.';
+const DRAIN_TIMEOUT_MS = 50;
 
 function assertionFrom(value: unknown): RuntimeAssertion {
   const a = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
@@ -60,6 +63,8 @@ export class ScriptRun {
   private closing = false;
   private ended = false;
   private asyncLimit?: NodeJS.Timeout;
+  /** Time the script's code has run, over all its entries. */
+  private usedMs = 0;
 
   constructor(
     private readonly fresh: FreshContext,
@@ -67,7 +72,10 @@ export class ScriptRun {
     private readonly options: SandboxOptions,
     private readonly limits: RunLimits,
   ) {
-    fresh.route.host = (op, payload) => this.hostCall(op, payload);
+    fresh.route.host = (op, payload, posted) => {
+      this.takePosted(posted);
+      return this.hostCall(op, payload);
+    };
     this.result = { request: execution.request, skipRequest: false };
     this.done = new Promise((resolve) => (this.resolve = resolve));
   }
@@ -87,8 +95,6 @@ export class ScriptRun {
       () => this.fail(new Error(`Script did not finish within ${this.limits.asyncTimeoutMs} ms`)),
       this.limits.asyncTimeoutMs,
     );
-    // Script code runs synchronously on this thread: crossing to the isolate's own thread for
-    // every entry would cost more than most scripts take. The time limit bounds each entry.
     this.step(() => this.reenter('run', 0, setup, e.code));
     return this.done;
   }
@@ -114,8 +120,44 @@ export class ScriptRun {
     });
   }
 
-  private reenter(kind: string, id: number, payload?: string, code?: string): unknown {
-    return this.fresh.enter.applySync(undefined, [kind, id, payload, code], { timeout: this.limits.timeoutMs });
+  /**
+   * Script code runs on the isolate's own thread, so the back end keeps answering while a script
+   * spins. The time limit bounds the script's code over all its entries, so loops chained by
+   * timers end too.
+   */
+  private async reenter(kind: string, id: number, payload?: string, code?: string): Promise<unknown> {
+    const left = this.limits.timeoutMs - this.usedMs;
+    if (left <= 0) throw new Error(TIMED_OUT);
+    const started = performance.now();
+    try {
+      return await this.fresh.enter.apply(undefined, [kind, id, payload, code], { timeout: Math.ceil(left) });
+    } finally {
+      this.usedMs += performance.now() - started;
+      this.drain();
+    }
+  }
+
+  /**
+   * Takes what the entry posted. Draining runs only the bridge's own joining of texts, so it is
+   * done on this thread, where it costs a few microseconds instead of a second crossing.
+   */
+  private drain(): void {
+    if (this.ended) return;
+    let posted: unknown;
+    try {
+      posted = this.fresh.enter.applySync(undefined, ['drain', 0], { timeout: DRAIN_TIMEOUT_MS });
+    } catch {
+      return; // The isolate is gone (memory limit, stop).
+    }
+    this.takePosted(typeof posted === 'string' ? posted : undefined);
+  }
+
+  private takePosted(posted: string | undefined): void {
+    if (posted === undefined || this.ended) return;
+    for (const entry of JSON.parse(posted) as unknown[]) {
+      const [op, args] = decodeValue(entry) as [string, unknown[]];
+      this.hostOp(op, Array.isArray(args) ? args : []);
+    }
   }
 
   private alive(): boolean {
@@ -139,11 +181,11 @@ export class ScriptRun {
     this.clearTimers();
     const failed = !!this.result.error;
     const collect = this.requestTouched && this.execution.eventName === 'prerequest';
-    this.queue = this.queue.then(() => {
+    this.queue = this.queue.then(async () => {
       // Only tests still waiting and a request the script touched need another entry.
       try {
         if (collect || (this.holds > 0 && !failed)) {
-          const request = fromWire(this.reenter('finish', failed ? 0 : 1));
+          const request = fromWire((await this.reenter('finish', failed ? 0 : 1)) as string | undefined);
           if (collect) this.result.request = requestFrom(request, this.execution.request);
         }
       } catch (e) {
@@ -268,7 +310,7 @@ export class ScriptRun {
     ).then((reply) => {
       this.step(() => {
         this.inflight--;
-        this.reenter('reply', id, toWire(reply));
+        return this.reenter('reply', id, toWire(reply));
       });
     });
   }

@@ -51,4 +51,35 @@ describe('sending from the real app', () => {
     expect(sent.error).toBeUndefined();
     expect(echo.requests.slice(before).map((r) => r.body.toString())).toEqual(['inside']);
   });
+
+  it('answers other calls while a script spins, and stops the script when the send is cancelled', async () => {
+    const home = await newHome('spinning-script');
+    const get = { method: 'GET', header: [], url: { raw: `${echo.url}/get` } };
+    const spin = { listen: 'prerequest', script: { type: 'text/javascript', exec: ['for (;;) {}'] } };
+    await seedDataFolder(home, { 'local/collections/c1.json': collectionDoc(get, [spin]) });
+    const { page } = await start(home);
+
+    const outcome = await page.evaluate(async () => {
+      const bridge = (window as any).kestrin;
+      const local = await bridge.store.loadLocal();
+      const collection = local.collections[0].data;
+      const order: string[] = [];
+      const send = bridge.http
+        .send({ runId: 'spin', item: collection.item[0], collection, variables: { environment: null, globals: [] } })
+        .then((result: { cancelled?: boolean; error?: string }) => (order.push('send'), result));
+      await new Promise((r) => setTimeout(r, 200));
+      const asked = performance.now();
+      const info = await bridge.app.info();
+      const infoMs = performance.now() - asked;
+      order.push('info');
+      await bridge.http.cancel('spin');
+      const result = await send;
+      return { order, infoMs, version: typeof info.version, result };
+    });
+    // The script time-out is 10 s: a back end held by the script would answer only after it.
+    expect(outcome.infoMs).toBeLessThan(5000);
+    expect(outcome.order).toEqual(['info', 'send']);
+    expect(outcome.version).toBe('string');
+    expect(outcome.result).toMatchObject({ cancelled: true, error: 'Request cancelled' });
+  });
 });

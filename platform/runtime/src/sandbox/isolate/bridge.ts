@@ -1,6 +1,6 @@
 import { fromWire, toWire } from '../codec';
 
-export type HostCall = (op: string, payload: string) => string | undefined;
+export type HostCall = (op: string, payload: string, posted?: string) => string | undefined;
 export type LoadCall = (name: string) => void;
 
 export type LibraryName = 'chai' | 'ajv' | 'handlebars' | 'xml';
@@ -11,16 +11,55 @@ export const START_SLOT = '__quorvaneStart';
 // Library scripts leave their exports here; the bridge takes them away at once.
 export const LIBRARY_SLOT = '__quorvaneLibrary';
 
+/**
+ * Operations that answer nothing. They wait in order and reach the host with the next call that
+ * needs an answer or when the host drains them after an entry, since each crossing to the host
+ * thread costs more than most scripts take.
+ */
+const POSTED = new Set([
+  'console',
+  'assertion',
+  'exception',
+  'visualizer',
+  'execution.next',
+  'execution.skip',
+  'request.touched',
+  'hold',
+  'release',
+  'timer.set',
+  'timer.clear',
+  'op.start',
+]);
+
 export interface Bridge {
   call(op: string, ...args: unknown[]): unknown;
   library<T>(name: LibraryName): T;
+  /** The posted operations not yet handed over, as the wire text of a list; empties it. */
+  drain(): string | undefined;
 }
 
 export function createBridge(host: HostCall, load: LoadCall): Bridge {
   const loaded = new Map<LibraryName, unknown>();
   const slots = globalThis as unknown as Record<string, unknown>;
+  // Encoded when posted, so values are taken as they were then. Draining only joins texts: the
+  // host drains on its own thread and must not run anything a script could have replaced.
+  let posted = '';
+  const drain = () => {
+    if (posted === '') return undefined;
+    const list = '[' + posted + ']';
+    posted = '';
+    return list;
+  };
   return {
-    call: (op, ...args) => fromWire(host(op, toWire(args))),
+    call(op, ...args) {
+      if (POSTED.has(op)) {
+        const wire = toWire([op, args]);
+        posted = posted === '' ? wire : posted + ',' + wire;
+        return undefined;
+      }
+      return fromWire(host(op, toWire(args), drain()));
+    },
+    drain,
     library<T>(name: LibraryName): T {
       if (!loaded.has(name)) {
         load(name);

@@ -46,6 +46,8 @@ function prepare(host: HostCall, load: LoadCall): Enter {
   };
 
   return (kind, id, payload, code) => {
+    // Called by the host on its own thread after each entry, microtasks included.
+    if (kind === 'drain') return bridge.drain();
     if (kind === 'run' && !setup) {
       setup = JSON.parse(String(payload)) as Setup;
       run(String(code ?? ''));
