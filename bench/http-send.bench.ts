@@ -1,10 +1,13 @@
 // A full http:send of a small GET through the container against a bare keep-alive http.request to
-// the same loopback server; then the same send with a test script.
+// the same loopback server; then the same send with a test script. Last, no-op bridge calls
+// (app:info through the handler table) made while another send's script spins: scripts run off
+// the back end's thread, so these answer at once.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEchoServer } from '@quorvane/test-support/echo-server';
+import { channelHandlers, createHandlers } from '../apps/desktop/handlers';
 import { createServices } from '../apps/desktop/services/container';
 import { createTestCodec } from '../apps/desktop/test-support/codec';
 import { createScriptedDialogs } from '../apps/desktop/test-support/dialogs';
@@ -50,6 +53,38 @@ async function time(fn: () => Promise<void>): Promise<number> {
   return (performance.now() - t) / N;
 }
 
+const SPIN_CALLS = 200;
+const SPIN_TARGET_MS = 50;
+
+async function callsWhileSpinning(): Promise<number[]> {
+  const handlers = channelHandlers(
+    createHandlers(services, {
+      info: () => ({ version: '0', shellVersion: '0', engineVersion: '0', runtimeVersion: '0', platform: 'linux', arch: 'x64' }) as never,
+      openExternal: async () => undefined,
+      setZoom: () => undefined,
+      newWindow: () => undefined,
+    }),
+  );
+  const info = handlers.get('app:info')!;
+  const spin = { listen: 'prerequest', script: { type: 'text/javascript', exec: ['for (;;) {}'] } };
+  const spinning = services.http.send({
+    runId: 'spin',
+    item: { id: 's', name: 's', request: { method: 'GET', header: [], url: `${echo.url}/get` }, response: [], event: [spin] } as never,
+    collection: null,
+  });
+  await new Promise((r) => setTimeout(r, 100));
+  const latencies: number[] = [];
+  for (let i = 0; i < SPIN_CALLS; i++) {
+    const t = performance.now();
+    await info({ senderId: 1 } as never);
+    latencies.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  await services.http.cancel('spin');
+  await spinning;
+  return latencies.sort((a, b) => a - b);
+}
+
 try {
   const base = await time(bare);
   for (const [label, withScript] of [['no scripts', false], ['with a test script', true]] as const) {
@@ -58,6 +93,12 @@ try {
     console.log(`http:send ${label}: ${ms.toFixed(2)} ms per send, bare request ${base.toFixed(2)} ms, ratio ${ratio.toFixed(2)}`);
     console.log(ratio <= 3 ? `${label}: meets target (at most 3)` : `${label}: misses target (at most 3)`);
   }
+  const latencies = await callsWhileSpinning();
+  const p99 = latencies[Math.floor(latencies.length * 0.99)];
+  console.log(
+    `app:info while a script spins: p50 ${latencies[latencies.length >> 1].toFixed(2)} ms, p99 ${p99.toFixed(2)} ms over ${SPIN_CALLS} calls`,
+  );
+  console.log(`calls while a script spins: ${p99 < SPIN_TARGET_MS ? 'meets' : 'misses'} target (p99 under ${SPIN_TARGET_MS} ms)`);
 } finally {
   agent.destroy();
   await echo.close();

@@ -81,6 +81,7 @@ try {
     ['empty scripts', '', '/item', ITEMS],
     ['one-statement scripts', 'void 0;', '/item', ITEMS],
     ['one-statement scripts, 2 ms server', 'void 0;', '/slow', ITEMS / 5],
+    ['one pm.expect test per script', 'pm.test("ok", () => pm.expect(pm.response.code).to.equal(200));', '/item', ITEMS],
   ] as const) {
     const url = origin + path;
     await items(undefined, url, count);
