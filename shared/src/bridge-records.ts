@@ -303,3 +303,59 @@ export type GrpcEvent = GrpcEventBase &
     | { type: 'end'; code: number; details: string; trailers: HeaderPair[]; time: number }
     | { type: 'error'; message: string }
   );
+
+// ---- WebSocket and Socket.IO ----
+
+export interface SocketConnectArgs {
+  connId: string;
+  /** Anything other than `socketio` opens a WebSocket. */
+  kind: 'websocket' | 'socketio';
+  url: string;
+  headers: HeaderPair[];
+  /** WebSocket subprotocols. */
+  protocols?: string[];
+  socketio?: {
+    path?: string;
+    version?: number;
+    listeners?: string[];
+    /** JSON text of an object sent with the handshake. */
+    auth?: string;
+  };
+  /** WebSocket: the largest incoming message in MB; 0 means no limit, absent the client's own default. */
+  maxPayload?: number;
+  variables?: VariableContext;
+}
+
+export interface SocketSendArgs {
+  connId: string;
+  /** The WebSocket message (base64 when binary), or the first Socket.IO argument. */
+  data: string;
+  binary?: boolean;
+  /** Socket.IO event name; blank means "message". */
+  event?: string;
+  /** Further Socket.IO arguments, each JSON or plain text. */
+  args?: string[];
+  ack?: boolean;
+}
+
+export interface HandshakeInfo {
+  request: { method: 'GET'; url: string; headers: HeaderPair[] };
+  /** WebSocket only. */
+  response?: { code: number; headers: HeaderPair[] };
+}
+
+interface SocketEventBase {
+  connId: string;
+  /** ISO time in UTC with milliseconds. */
+  at: string;
+}
+
+export type SocketEvent = SocketEventBase &
+  (
+    | { type: 'connecting'; detail: string }
+    | ({ type: 'handshake' } & HandshakeInfo)
+    | { type: 'connected'; detail?: string }
+    | { type: 'message'; direction: 'in' | 'out'; data: string; event?: string; binary?: boolean; ack?: boolean }
+    | { type: 'error'; message: string }
+    | { type: 'disconnected'; detail?: string }
+  );

@@ -81,11 +81,13 @@ describe('shutdownServices', () => {
     const c = build();
     const done: string[] = [];
     vi.spyOn(c.cookies, 'persist').mockImplementation(async () => void done.push('cookies'));
+    vi.spyOn(c.socket, 'disconnectAll').mockImplementation(() => {
+      throw new Error('sync boom');
+    });
     vi.spyOn(c.grpc, 'cancelAll').mockImplementation(async () => void done.push('grpc'));
     const patched: ServiceContainer = {
       ...c,
       mock: { ...c.mock, stopAll: async () => Promise.reject(new Error('boom')) },
-      socket: { ...c.socket, disconnectAll: () => { throw new Error('sync boom'); } },
     };
     await shutdownServices(patched);
     expect(done.sort()).toEqual(['cookies', 'grpc']);

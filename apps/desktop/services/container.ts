@@ -9,6 +9,7 @@ import { NoticeService } from './notices';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
 import { PickedFilesService } from './picked-files';
 import { placeholderService } from './placeholders';
+import { SocketService } from './socket';
 import type { RuntimeDeps } from './runtime';
 import { Store } from './store';
 import { VaultService } from './vault';
@@ -46,9 +47,7 @@ export function createServices(options: ServiceOptions) {
   const files = new FilesService(options.dialogs, async () => (await store.loadSettings()).workingDirectory, pickedFiles);
   const runner = placeholderService('Collection runs', ['start', 'stop'] as const);
   const perf = placeholderService('Performance tests', ['start', 'stop'] as const, ['stopAll'] as const);
-  const socket = placeholderService('WebSocket and Socket.IO connections', ['connect', 'send', 'disconnect'] as const, [
-    'disconnectAll',
-  ] as const);
+  const socket = new SocketService({ ...runtime, emit: options.emit });
   const mqtt = placeholderService('MQTT connections', ['connect', 'subscribe', 'unsubscribe', 'publish', 'disconnect'] as const, [
     'disconnectAll',
   ] as const);

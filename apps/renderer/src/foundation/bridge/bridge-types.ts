@@ -17,6 +17,8 @@ import type {
   SaveContent,
   SendArgs,
   SendResult,
+  SocketConnectArgs,
+  SocketSendArgs,
   WorkspaceData,
 } from './bridge-records';
 
@@ -44,6 +46,11 @@ interface KnownCalls {
   http: {
     send(args: SendArgs): Promise<SendResult>;
     cancel(runId: string): Promise<void>;
+  };
+  socket: {
+    connect(args: SocketConnectArgs): Promise<void>;
+    send(args: SocketSendArgs): Promise<void>;
+    disconnect(connId: string): Promise<void>;
   };
   grpc: {
     describe(args: GrpcDescribeArgs): Promise<GrpcMethod[]>;
