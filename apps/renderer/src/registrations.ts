@@ -15,7 +15,7 @@ import './foundation/status/registrations';
 // 6. Performance tests:
 // import './perf/registrations';
 // 7. Request tabs:
-// import './request/registrations';
+import './request/registrations';
 // 8. Update check (desktop only):
 // import './update/registrations';
 export {};

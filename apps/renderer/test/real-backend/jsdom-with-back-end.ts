@@ -11,9 +11,12 @@ import { builtinEnvironments } from 'vitest/environments';
 export function useJsdomGlobals(): void {
   let teardown: ((global: typeof globalThis) => unknown) | undefined;
   beforeAll(async () => {
+    const { TextEncoder, TextDecoder, Uint8Array } = globalThis;
     ({ teardown } = await builtinEnvironments.jsdom.setup(globalThis, { jsdom: { url: 'http://127.0.0.1/' } }));
     // The back end keeps meeting Node's URL class, whose instances its file helpers accept.
     Object.assign(globalThis, { URL: NodeURL, URLSearchParams: NodeURLSearchParams });
+    // The script sandbox's bundler checks that encoded text is a Uint8Array of its own realm.
+    Object.assign(globalThis, { TextEncoder, TextDecoder, Uint8Array });
   });
   afterAll(() => teardown?.(globalThis));
 }

@@ -298,6 +298,25 @@ describe('workspace store: history', () => {
     expect(repo.ops()).toEqual(['addHistory', 'addHistory']);
   });
 
+  it('with an origin, writes an entry of a workspace left meanwhile through its own repository and leaves the open one alone', async () => {
+    const { repo, ws } = await openStore();
+    const item = newRequestItem({ id: 'i', name: 'Sent from team' });
+    const origin = ws().runOrigin(null);
+    const other = new ScriptedRepository('other', { collections: [], environments: [], globals: { workspaceId: 'other', version: 1, values: [] }, history: [] });
+    await ws().open(other, { id: 'other', name: 'Other', type: 'cloud' });
+    other.calls.length = 0;
+    ws().addHistory(item, result({ error: 'late' }), origin);
+    ws().addHistory(item, result(), { ...origin, repo: undefined });
+    expect(ws().history).toEqual([]);
+    expect(other.ops()).toEqual([]);
+    expect(repo.calls.filter((c) => c.op === 'addHistory').map((c) => c.args[0])).toEqual([
+      expect.objectContaining({ workspaceId: 'team', error: 'late', item: expect.objectContaining({ name: 'Sent from team' }) }),
+    ]);
+    ws().addHistory(item, result(), ws().runOrigin(null));
+    expect(ws().history).toHaveLength(1);
+    expect(other.ops()).toEqual(['addHistory']);
+  });
+
   it(`keeps the newest ${HISTORY_LIMIT}`, async () => {
     const { ws } = await openStore();
     const item = newRequestItem({ id: 'i', name: 'n' });

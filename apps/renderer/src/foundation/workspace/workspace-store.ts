@@ -29,6 +29,8 @@ export interface RunOrigin {
   workspaceId: string;
   environmentId: string | null;
   context: VariableContext;
+  /** That workspace's repository: a history entry still reaches it after a switch. */
+  repo?: WorkspaceRepository;
 }
 
 export type CurrentValuesTarget = 'globals' | { environmentId: string };
@@ -72,9 +74,12 @@ export interface WorkspaceState {
   setCurrentValues(target: CurrentValuesTarget, rows: VariableRow[]): Promise<boolean>;
   collectionVariableRows(collectionId: string | null | undefined): VariableRow[];
   variableContext(collectionId: string | null | undefined): VariableContext;
+  /** The origin of a send that starts now: the open workspace, its active environment and the variables sent. */
+  runOrigin(collectionId: string | null | undefined): RunOrigin;
   applyVariableResults(collectionId: string | null | undefined, results: VariableResults, origin?: RunOrigin): void;
 
-  addHistory(item: RequestItem, result: Partial<SendResult>): void;
+  /** With an origin, the entry belongs to that workspace: another one open by now is left alone. */
+  addHistory(item: RequestItem, result: Partial<SendResult>, origin?: RunOrigin): void;
   deleteHistory(id: string): Promise<void>;
   clearHistory(): Promise<void>;
 }
@@ -347,9 +352,14 @@ export function createWorkspaceStore(initialRepo: WorkspaceRepository): Store<Wo
         };
       },
 
+      runOrigin(collectionId) {
+        const { workspace, activeEnvironmentId, repo } = get();
+        return { workspaceId: workspace.id, environmentId: activeEnvironmentId, context: get().variableContext(collectionId), repo };
+      },
+
       applyVariableResults(collectionId, results, origin) {
         const state = get();
-        if (origin && origin.workspaceId !== state.workspace.id) return;
+        if (origin && (origin.workspaceId !== state.workspace.id || (origin.repo && !stillOpen(origin.repo)))) return;
         const repo = state.repo;
         const envId = origin ? origin.environmentId : state.activeEnvironmentId;
         const env = envId === null ? undefined : state.environments.find((e) => e.id === envId);
@@ -371,15 +381,18 @@ export function createWorkspaceStore(initialRepo: WorkspaceRepository): Store<Wo
         }
       },
 
-      addHistory(item, result) {
-        const entry: HistoryEntry = { id: newId(), workspaceId: get().workspace.id, at: now(), item: structuredClone(item) };
+      addHistory(item, result, origin) {
+        const here = !origin || (origin.workspaceId === get().workspace.id && (!origin.repo || stillOpen(origin.repo)));
+        const repo = here ? get().repo : origin.repo;
+        if (!repo) return;
+        const entry: HistoryEntry = { id: newId(), workspaceId: origin?.workspaceId ?? get().workspace.id, at: now(), item: structuredClone(item) };
         const response = result.response;
         if (response?.code !== undefined) entry.status = response.code;
         if (response?.time !== undefined) entry.time = response.time;
         if (response?.size?.total !== undefined) entry.size = response.size.total;
         if (result.error !== undefined) entry.error = result.error;
-        set({ history: [entry, ...get().history].slice(0, HISTORY_LIMIT) });
-        get().repo.addHistory(entry).catch(() => undefined);
+        if (here) set({ history: [entry, ...get().history].slice(0, HISTORY_LIMIT) });
+        repo.addHistory(entry).catch(() => undefined);
       },
 
       async deleteHistory(id) {

@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { SubTabs } from '../foundation/kit/SubTabs';
+import { registry } from '../foundation/registry/registry';
+import type { Tab } from '../foundation/tabs/tab';
+import { useUiStore } from '../foundation/ui/ui-store';
+import { REQUEST_SUB_TABS, subTabMarkers, type RequestSubTabId } from './request-markers';
+import { REQUEST_PANES } from './request-panes';
+import { requestDraft } from './request-tab';
+
+const COOKIES_MODAL = 'cookies';
+
+/** The sub-tabs of the request with their counts and dots, above the chosen one's pane. */
+export function RequestEditor({ tab }: { tab: Tab }) {
+  // View state: a request editor shown anew starts at Params.
+  const [active, setActive] = useState<RequestSubTabId>('params');
+  const draft = requestDraft(tab);
+  if (!draft) return null;
+  const markers = subTabMarkers(draft);
+  const tabs = REQUEST_SUB_TABS.map(({ id, label }) => ({ id, label, ...markers[id] }));
+  const Pane = REQUEST_PANES[active];
+  const cookies = (
+    <button
+      type="button"
+      className="link-button"
+      onClick={() => {
+        if (registry.modals.has(COOKIES_MODAL)) useUiStore.getState().openModal(COOKIES_MODAL);
+      }}
+    >
+      Cookies
+    </button>
+  );
+  return (
+    <div className="request-editor">
+      <SubTabs tabs={tabs} value={active} onChange={(id) => setActive(id as RequestSubTabId)} right={cookies} />
+      <div className="request-editor-pane" role="tabpanel">
+        {Pane && <Pane tab={tab} />}
+      </div>
+    </div>
+  );
+}

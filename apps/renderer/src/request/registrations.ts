@@ -1,0 +1,57 @@
+import { registerCommand, registerModal, registerNewItem, registerTab, registry } from '../foundation/registry/registry';
+import { activeTab } from '../foundation/tabs/tab-operations';
+import type { Tab } from '../foundation/tabs/tab';
+import { NEW_REQUEST_ITEMS, requestBadge } from './kind-badges';
+import { newRequest, requestKindOf } from './kinds';
+import { duplicateRequestTab, SAVE_REQUEST_MODAL, saveRequest } from './request-operations';
+import { requestDraft } from './request-tab';
+import { RequestTab } from './RequestTab';
+import { SaveRequestDialog } from './SaveRequestDialog';
+import { sendRequest } from './send';
+import { URL_FIELD_ATTRIBUTE } from './UrlBar';
+
+const activeRequestTab = (): Tab | undefined => {
+  const tab = activeTab();
+  return tab?.kind === 'request' ? tab : undefined;
+};
+
+/** Only the kinds with a URL bar send this way; the other kinds send from their own editors. */
+function sendActive(): void {
+  const tab = activeRequestTab();
+  const draft = requestDraft(tab);
+  if (!tab || !draft) return;
+  const kind = requestKindOf(draft);
+  if (kind === 'http' || kind === 'graphql') void sendRequest(tab.id);
+}
+
+function saveActive(): void {
+  const tab = activeTab();
+  const save = tab && registry.tabs.get(tab.kind)?.save;
+  if (tab && save) void save(tab);
+}
+
+function focusUrl(): void {
+  const tab = activeRequestTab();
+  if (!tab) return;
+  const field = [...document.querySelectorAll(`[${URL_FIELD_ATTRIBUTE}]`)].find((el) => el.getAttribute(URL_FIELD_ATTRIBUTE) === tab.id);
+  field?.querySelector<HTMLElement>('[contenteditable]')?.focus();
+}
+
+registerTab({ kind: 'request', render: RequestTab, badge: requestBadge, save: (tab) => saveRequest(tab), duplicate: duplicateRequestTab });
+registerModal({ name: SAVE_REQUEST_MODAL, render: SaveRequestDialog });
+
+registerCommand({ id: 'request.send', label: 'Send Request', group: 'Request', shortcut: 'mod+enter', run: sendActive });
+registerCommand({ id: 'request.save', label: 'Save', group: 'Request', shortcut: 'mod+s', run: saveActive });
+registerCommand({
+  id: 'request.saveAs',
+  label: 'Save Request As',
+  group: 'Request',
+  shortcut: 'mod+shift+s',
+  run: () => {
+    const tab = activeRequestTab();
+    if (tab) void saveRequest(tab, true);
+  },
+});
+registerCommand({ id: 'request.focusUrl', label: 'Request URL', group: 'Request', shortcut: 'mod+l', run: focusUrl });
+
+NEW_REQUEST_ITEMS.forEach((item, order) => registerNewItem({ ...item, order, create: () => void newRequest(item.id) }));

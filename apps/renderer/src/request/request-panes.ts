@@ -1,0 +1,6 @@
+import type { ComponentType } from 'react';
+import type { Tab } from '../foundation/tabs/tab';
+import type { RequestSubTabId } from './request-markers';
+
+/** The pane of each sub-tab of the request editor; each pane lives in a file of its own. */
+export const REQUEST_PANES: Partial<Record<RequestSubTabId, ComponentType<{ tab: Tab }>>> = {};

@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CollectionDoc, HistoryEntry } from '../foundation/bridge/bridge-records';
+import type { UiState } from '../foundation/store/ui-state';
+import { useBrowser } from '../testing/browser';
+import { startCorsEchoServer, type CorsEchoServer } from '../testing/cors-echo';
+import { readStoredState } from '../testing/seed';
+import { waitFor } from '../testing/wait';
+
+const suite = useBrowser();
+let echo: CorsEchoServer;
+
+beforeAll(async () => {
+  echo = await startCorsEchoServer();
+});
+afterAll(() => echo?.close());
+
+interface Stored {
+  history: HistoryEntry[];
+  collections: CollectionDoc[];
+  ui: UiState & { tabsByWorkspace?: { local?: { tabs: { ref?: { collectionId?: string; itemId?: string }; dirty?: boolean; title: string }[] } } };
+}
+const stored = async (page: Page) => (await readStoredState(page)) as unknown as Stored;
+const activeTab = (page: Page) => page.locator('[role="tab"][data-tab-id][aria-selected="true"]');
+
+describe('request tab in the browser preview', () => {
+  it('sends a new request, shows the answer, saves it into a new collection and finds it bound and clean after a reload', async () => {
+    const context = await suite.newContext();
+    const page = await context.newPage();
+    await page.goto(suite.pageUrl);
+    await page.getByRole('button', { name: 'New HTTP Request' }).click();
+    const url = page.getByLabel('Request URL');
+    await url.click();
+    await page.keyboard.type(`${echo.url}/get?q=preview`);
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+
+    const response = page.locator('[data-pane="response"]');
+    await response.getByText('200 OK').waitFor();
+    await response.getByText('"q": "preview"').waitFor();
+    await waitFor(async () => (await stored(page)).history.length === 1, 'the stored history entry');
+    expect((await stored(page)).history[0]).toMatchObject({ status: 200, item: { name: 'Untitled Request' } });
+
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Save request' });
+    await dialog.getByRole('button', { name: 'New Collection' }).click();
+    await page.keyboard.type('Preview Orders');
+    await page.keyboard.press('Enter');
+    await dialog.getByRole('button', { name: 'Save to Preview Orders' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await activeTab(page).getAttribute('class')).not.toContain('dirty');
+
+    await waitFor(async () => (await stored(page)).ui?.tabsByWorkspace?.local?.tabs.some((t) => t.ref?.itemId), 'the saved tab');
+    await page.reload();
+    await page.getByLabel('Request URL').waitFor();
+    const after = await stored(page);
+    const collection = after.collections.find((c) => c.data.info.name === 'Preview Orders')!;
+    const [tab] = after.ui!.tabsByWorkspace!.local!.tabs;
+    expect(tab).toMatchObject({ title: 'Untitled Request', ref: { collectionId: collection.id, itemId: collection.data.item[0].id } });
+    expect(await activeTab(page).getAttribute('class')).not.toContain('dirty');
+    expect(await page.locator('.request-place').textContent()).toBe('Preview Orders/Untitled Request');
+    await context.close();
+  });
+});

@@ -1,0 +1,40 @@
+import { vi } from 'vitest';
+import type { Bridge } from '../../src/foundation/bridge/bridge-types';
+
+/**
+ * Loads the workbench's stores and the request feature afresh over this bridge and boots it, as a
+ * window of the desktop app starts. Call after `useJsdomGlobals()` has set up the page.
+ */
+export async function loadRequestWorkbench(bridge: Bridge) {
+  vi.resetModules();
+  Object.defineProperty(window, 'kestrin', { value: bridge, configurable: true });
+  const [send, operations, kinds, tabs, ws, ui, consoleStore, registry, boot] = await Promise.all([
+    import('../../src/request/send'),
+    import('../../src/request/request-operations'),
+    import('../../src/request/kinds'),
+    import('../../src/foundation/tabs/use-tabs-store'),
+    import('../../src/foundation/workspace/use-workspace-store'),
+    import('../../src/foundation/ui/ui-store'),
+    import('../../src/foundation/console/console-store'),
+    import('../../src/foundation/registry/registry'),
+    import('../../src/foundation/boot/boot'),
+  ]);
+  await import('../../src/request/registrations');
+  await boot.boot();
+  const tabsStore = tabs.useTabsStore;
+  return {
+    ...send,
+    ...operations,
+    ...kinds,
+    tabs: tabsStore,
+    ws: ws.useWorkspaceStore,
+    ui: ui.useUiStore,
+    console: consoleStore.useConsoleStore,
+    registry: registry.registry,
+    toasts: () => ui.useUiStore.getState().toasts.map((t) => `${t.kind}: ${t.message}`),
+    tab: (id: string) => tabsStore.getState().tabs.find((t) => t.id === id),
+    runtime: (id: string) => tabsStore.getState().runtime[id] as Record<string, unknown> | undefined,
+  };
+}
+
+export type RequestWorkbench = Awaited<ReturnType<typeof loadRequestWorkbench>>;
