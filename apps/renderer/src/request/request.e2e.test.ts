@@ -37,7 +37,7 @@ describe('request tab in the browser preview', () => {
     const response = page.locator('[data-pane="response"]');
     await response.getByText('200 OK').waitFor();
     await response.getByText('"q": "preview"').waitFor();
-    await waitFor(async () => (await stored(page)).history.length === 1, 'the stored history entry');
+    await waitFor(async () => (await stored(page)).history.length === 1);
     expect((await stored(page)).history[0]).toMatchObject({ status: 200, item: { name: 'Untitled Request' } });
 
     await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -49,7 +49,7 @@ describe('request tab in the browser preview', () => {
     await dialog.waitFor({ state: 'detached' });
     expect(await activeTab(page).getAttribute('class')).not.toContain('dirty');
 
-    await waitFor(async () => (await stored(page)).ui?.tabsByWorkspace?.local?.tabs.some((t) => t.ref?.itemId), 'the saved tab');
+    await waitFor(async () => (await stored(page)).ui?.tabsByWorkspace?.local?.tabs.some((t) => t.ref?.itemId));
     await page.reload();
     await page.getByLabel('Request URL').waitFor();
     const after = await stored(page);
