@@ -85,8 +85,8 @@ describe('request tab', () => {
     const button = screen.getByTitle('Request method');
     expect(button.textContent).toBe('PURGE');
     await userEvent.click(button);
-    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS']);
-    await userEvent.click(screen.getByRole('menuitem', { name: 'PATCH' }));
+    expect(screen.getAllByRole('menuitemcheckbox').map((m) => m.textContent)).toEqual(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS']);
+    await userEvent.click(screen.getByRole('menuitemcheckbox', { name: 'PATCH' }));
     expect(draft().request.method).toBe('PATCH');
     expect(screen.getByTitle('Request method').textContent).toBe('PATCH');
   });
