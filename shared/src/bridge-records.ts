@@ -359,3 +359,55 @@ export type SocketEvent = SocketEventBase &
     | { type: 'error'; message: string }
     | { type: 'disconnected'; detail?: string }
   );
+
+// ---- collection runs ----
+
+export interface RunnerStartArgs {
+  runId: string;
+  collection: CollectionData;
+  /** Request ids in run order; empty or missing runs the whole collection in tree order. */
+  selection?: string[];
+  variables?: VariableContext;
+  iterations?: number;
+  delayMs?: number;
+  /** Data rows, one per iteration. */
+  data?: Record<string, unknown>[];
+  keepVariableValues?: boolean;
+  runWithoutStoredCookies?: boolean;
+  saveCookiesAfterRun?: boolean;
+  stopOnError?: boolean;
+  persistResponses?: boolean;
+}
+
+export interface RunExecution {
+  iteration: number;
+  itemId: string;
+  name: string;
+  /** Enclosing folder names, root first. */
+  path: string[];
+  method: string;
+  url: string;
+  tests: TestResult[];
+  status?: number;
+  statusText?: string;
+  time?: number;
+  size?: number;
+  error?: string;
+  response?: { body: string; headers: HeaderPair[] };
+}
+
+export interface RunStats {
+  requests: number;
+  failedRequests: number;
+  assertions: number;
+  failedAssertions: number;
+  totalTime: number;
+}
+
+export type RunnerEvent =
+  | { runId: string; type: 'start'; total: number }
+  | { runId: string; type: 'iteration'; iteration: number }
+  | { runId: string; type: 'console'; entry: ConsoleEntry }
+  | { runId: string; type: 'execution'; execution: RunExecution }
+  | { runId: string; type: 'done'; stats: RunStats; variables?: VariableResults; error?: string; stopped?: true };
+export type RunnerDoneEvent = Extract<RunnerEvent, { type: 'done' }>;

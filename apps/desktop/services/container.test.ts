@@ -72,7 +72,7 @@ describe('createServices', () => {
   });
 
   it('answers features not built yet with a readable failure', async () => {
-    await expect(build().runner.start({})).rejects.toThrow('Collection runs is not available yet');
+    await expect(build().importer.import({})).rejects.toThrow('Import is not available yet');
   });
 });
 

@@ -9,6 +9,7 @@ import { NoticeService } from './notices';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
 import { PickedFilesService } from './picked-files';
 import { placeholderService } from './placeholders';
+import { RunnerService } from './runner';
 import { SocketService } from './socket';
 import type { RuntimeDeps } from './runtime';
 import { Store } from './store';
@@ -45,7 +46,7 @@ export function createServices(options: ServiceOptions) {
   };
   const http = new HttpService({ ...runtime, emit: options.emit, dialogs: options.dialogs });
   const files = new FilesService(options.dialogs, async () => (await store.loadSettings()).workingDirectory, pickedFiles);
-  const runner = placeholderService('Collection runs', ['start', 'stop'] as const);
+  const runner = new RunnerService({ ...runtime, emit: options.emit });
   const perf = placeholderService('Performance tests', ['start', 'stop'] as const, ['stopAll'] as const);
   const socket = new SocketService({ ...runtime, emit: options.emit });
   const mqtt = placeholderService('MQTT connections', ['connect', 'subscribe', 'unsubscribe', 'publish', 'disconnect'] as const, [

@@ -14,6 +14,7 @@ import type {
   HistoryEntry,
   ImportInput,
   ImportResult,
+  RunnerStartArgs,
   SaveContent,
   SendArgs,
   SendResult,
@@ -58,6 +59,10 @@ interface KnownCalls {
     write(callId: string, message: string): Promise<void>;
     end(callId: string): Promise<void>;
     cancel(callId: string): Promise<void>;
+  };
+  runner: {
+    start(args: RunnerStartArgs): Promise<void>;
+    stop(runId: string): Promise<void>;
   };
   codegen: {
     languages(): Promise<CodegenLanguage[]>;

@@ -11,7 +11,7 @@ describe('bridge selection', () => {
     const { bridge, hasDesktopBridge, dropBridge } = await import('./bridge');
     expect(hasDesktopBridge).toBe(false);
     expect(dropBridge).toBeUndefined();
-    await expect(bridge.runner.start()).rejects.toThrow('The collection runner requires the Quorvane desktop app.');
+    await expect(bridge.runner.start({} as never)).rejects.toThrow('The collection runner requires the Quorvane desktop app.');
   });
 
   it('uses the page objects of the desktop shell', async () => {
