@@ -190,6 +190,28 @@ describe('events', () => {
     expect(await w.evaluate('got')).toEqual([1, 1, 2, 'runner:3']);
   });
 
+  it('arrive in order when they come in bursts, in far fewer protocol calls than events', async () => {
+    await w.evaluate(`window.burst = []; kestrin.on('runner:event', (p) => burst.push(p.n)); true`);
+    let calls = 0;
+    const send = shell.cdp.send.bind(shell.cdp);
+    shell.cdp.send = ((method: string, params: any, sessionId?: string) => {
+      if (method === 'Runtime.callFunctionOn' && sessionId === w.sessionId) calls++;
+      return (send as any)(method, params, sessionId);
+    }) as typeof shell.cdp.send;
+    try {
+      for (let n = 0; n < 2000; n++) {
+        shell.emit('runner:event', { n });
+        // Part of the burst comes from later turns, while earlier batches are on their way.
+        if (n % 500 === 499) await new Promise((r) => setImmediate(r));
+      }
+      await waitFor(() => w.evaluate<boolean>('burst.length === 2000'));
+    } finally {
+      shell.cdp.send = send;
+    }
+    expect(await w.evaluate('burst.every((n, i) => n === i)')).toBe(true);
+    expect(calls).toBeLessThan(100);
+  });
+
   it('reach every workbench window in opening order and never one that left the workbench page', async () => {
     const second = await shell.openWindow();
     const third = await shell.openWindow();
@@ -205,10 +227,13 @@ describe('events', () => {
     const handedTo: string[] = [];
     const send = shell.cdp.send.bind(shell.cdp);
     shell.cdp.send = ((method: string, params: any, sessionId?: string) => {
-      if (method === 'Runtime.callFunctionOn' && params?.arguments?.[0]?.value?.t === 'event') handedTo.push(sessionId!);
+      const batch = params?.arguments?.[0]?.value;
+      if (method === 'Runtime.callFunctionOn' && Array.isArray(batch) && batch.some((m) => m?.t === 'event')) handedTo.push(sessionId!);
       return (send as any)(method, params, sessionId);
     }) as typeof shell.cdp.send;
     shell.emit('mock:log', { id: 'm1' });
+    // Each window's batch leaves within the same turn.
+    await new Promise((r) => setImmediate(r));
     expect(handedTo).toEqual([w.sessionId, second.sessionId]);
     await waitFor(() => received.length === 2);
     await new Promise((r) => setTimeout(r, 300));

@@ -17,11 +17,19 @@ export interface WindowHooks {
 }
 
 /** One application window: its page target, frames and contexts, and its browser window. */
+/** Messages waiting for one execution context, with the callers waiting for them to go out. */
+interface Outbox {
+  messages: unknown[];
+  sent: (() => void)[];
+  busy: boolean;
+}
+
 export class ShellWindow {
   private readonly frameUrls = new Map<string, string>();
   private readonly contextFrames = new Map<number, string>();
   private readonly frameContexts = new Map<string, number>();
   private closedFlag = false;
+  private readonly outboxes = new Map<number, Outbox>();
   focused = false;
   readonly closed: Promise<void>;
   private resolveClosed!: () => void;
@@ -92,23 +100,53 @@ export class ShellWindow {
     return this.contextFrames.get(contextId) === this.targetId;
   }
 
-  /** Hands a message to the bridge script of one context; a context that is gone drops it. */
+  /**
+   * Hands a message to the bridge script of one context; a context that is gone drops it. Messages
+   * for one context go out in order, one protocol call per batch: while a batch is on its way the
+   * next ones gather, so a burst of events costs a few calls instead of one each.
+   */
   deliver(contextId: number, message: unknown): Promise<void> {
     if (this.closedFlag) return Promise.resolve();
-    return this.cdp
+    let outbox = this.outboxes.get(contextId);
+    if (!outbox) {
+      outbox = { messages: [], sent: [], busy: false };
+      this.outboxes.set(contextId, outbox);
+    }
+    outbox.messages.push(message);
+    const sent = new Promise<void>((resolve) => outbox.sent.push(resolve));
+    if (!outbox.busy) {
+      outbox.busy = true;
+      queueMicrotask(() => this.sendBatch(contextId, outbox));
+    }
+    return sent;
+  }
+
+  private sendBatch(contextId: number, outbox: Outbox): void {
+    const { messages, sent } = outbox;
+    outbox.messages = [];
+    outbox.sent = [];
+    const settle = () => {
+      for (const resolve of sent) resolve();
+      if (outbox.messages.length > 0 && !this.closedFlag) return this.sendBatch(contextId, outbox);
+      // Idle, or closed with messages left over: those are dropped like any for a closed window.
+      for (const resolve of outbox.sent.splice(0)) resolve();
+      outbox.messages = [];
+      outbox.busy = false;
+      if (this.outboxes.get(contextId) === outbox) this.outboxes.delete(contextId);
+    };
+    if (this.closedFlag) return settle();
+    this.cdp
       .send(
         'Runtime.callFunctionOn',
         {
           executionContextId: contextId,
-          functionDeclaration: 'function (m) { globalThis.__qvPort.deliver(m); }',
-          arguments: [{ value: message }],
+          // One message that fails in the page must not hold back the ones after it.
+          functionDeclaration: 'function (list) { for (const m of list) { try { globalThis.__qvPort.deliver(m); } catch {} } }',
+          arguments: [{ value: messages }],
         },
         this.sessionId,
       )
-      .then(
-        () => {},
-        () => {},
-      );
+      .then(settle, settle);
   }
 
   /** Delivers an event to the main frame's page; fire-and-forget. */
