@@ -2,32 +2,15 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
-import { appendExecutions, countExecutions, EMPTY_EXECUTIONS, ZERO_COUNTS, type StoredExecution } from './execution-list';
+import type { StoredExecution } from './execution-list';
 import { useRunnerStore, type RunRecord } from './run-store';
 import { RunsList } from './RunsList';
+import { testExecution, testRun } from './test-runs';
 
-const CONFIG = { iterations: 1, delayMs: 0, saveResponses: false, keepVariableValues: false, runWithoutStoredCookies: false, saveCookiesAfterRun: false, stopOnError: false };
+const run = (id: string, tabId: string, over: Partial<RunRecord> = {}, executions: StoredExecution[] = []) =>
+  testRun(executions, { id, tabId, environment: 'Alpha', ...over });
 
-function run(id: string, tabId: string, over: Partial<RunRecord> = {}, executions: StoredExecution[] = []): RunRecord {
-  return {
-    id,
-    tabId,
-    collectionId: 'col',
-    name: 'C',
-    environment: 'Alpha',
-    startedAt: '2026-01-01T00:00:00.000Z',
-    status: 'running',
-    config: CONFIG,
-    selection: [],
-    total: 0,
-    iteration: 0,
-    executions: appendExecutions(EMPTY_EXECUTIONS, executions),
-    counts: countExecutions(ZERO_COUNTS, executions),
-    ...over,
-  };
-}
-
-const exec = (tests: StoredExecution['tests']) => ({ iteration: 0, itemId: 'i', name: 'n', path: [], method: 'GET', url: '', tests }) as StoredExecution;
+const exec = (tests: StoredExecution['tests']) => testExecution(0, { tests });
 
 afterEach(cleanup);
 beforeEach(() => {

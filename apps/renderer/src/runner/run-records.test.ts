@@ -1,39 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { RunExecution } from '../foundation/bridge/bridge-records';
-import { appendExecutions, countExecutions, EMPTY_EXECUTIONS, EXECUTION_CHUNK, executionAt, listExecutions, ZERO_COUNTS, type StoredExecution } from './execution-list';
+import { appendExecutions, EMPTY_EXECUTIONS, EXECUTION_CHUNK, executionAt, listExecutions, type StoredExecution } from './execution-list';
 import { runExport, runExportFileName } from './run-export';
 import type { RunRecord } from './run-store';
 import { runSummary } from './run-summary';
+import { TEST_CONFIG, testExecution, testRun } from './test-runs';
 
-const execution = (n: number, over: Partial<RunExecution> = {}): StoredExecution => ({
-  iteration: 0,
-  itemId: `i${n}`,
-  name: `R${n}`,
-  path: [],
-  method: 'GET',
-  url: `http://127.0.0.1/${n}`,
-  tests: [],
-  ...over,
-}) as StoredExecution;
-
-function record(executions: StoredExecution[], over: Partial<RunRecord> = {}): RunRecord {
-  return {
-    id: 'run',
-    tabId: 'tab',
-    collectionId: 'col',
-    name: 'A/B: c',
-    environment: 'No Environment',
-    startedAt: '2026-01-01T00:00:00.000Z',
-    status: 'running',
-    config: { iterations: 3, delayMs: 5, saveResponses: false, keepVariableValues: false, runWithoutStoredCookies: false, saveCookiesAfterRun: false, stopOnError: false },
-    selection: [],
-    total: 0,
-    iteration: 0,
-    executions: appendExecutions(EMPTY_EXECUTIONS, executions),
-    counts: countExecutions(ZERO_COUNTS, executions),
-    ...over,
-  };
-}
+const execution = testExecution;
+const record = (executions: StoredExecution[], over: Partial<RunRecord> = {}) =>
+  testRun(executions, { name: 'A/B: c', config: { ...TEST_CONFIG, iterations: 3, delayMs: 5 }, ...over });
 
 describe('execution lists', () => {
   it('append across chunks and keep older lists as they were, also when one of them grows again', () => {
