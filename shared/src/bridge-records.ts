@@ -411,3 +411,47 @@ export type RunnerEvent =
   | { runId: string; type: 'execution'; execution: RunExecution }
   | { runId: string; type: 'done'; stats: RunStats; variables?: VariableResults; error?: string; stopped?: true };
 export type RunnerDoneEvent = Extract<RunnerEvent, { type: 'done' }>;
+
+// ---- MQTT ----
+
+export interface MqttLastWill {
+  /** Empty means no will. */
+  topic: string;
+  payload: string;
+  qos: number;
+  retain: boolean;
+}
+
+export interface MqttConnectArgs {
+  connId: string;
+  url: string;
+  clientId?: string;
+  username?: string;
+  password?: string;
+  /** Seconds; 60 when absent. */
+  keepalive?: number;
+  /** True when absent. */
+  clean?: boolean;
+  /** 3 (3.1), 4 (3.1.1) or 5 (5.0); 4 when absent. */
+  version?: 3 | 4 | 5;
+  lastWill?: MqttLastWill | null;
+  variables?: VariableContext;
+}
+
+interface MqttEventBase {
+  connId: string;
+  /** ISO time in UTC with milliseconds. */
+  at: string;
+}
+
+export type MqttEvent = MqttEventBase &
+  (
+    | { type: 'connecting'; detail: string }
+    | { type: 'connected'; detail: string }
+    | { type: 'reconnecting' }
+    | { type: 'error'; message: string }
+    | { type: 'disconnected' }
+    | { type: 'message'; direction: 'in' | 'out'; topic: string; payload: string; qos: number; retain: boolean }
+    | { type: 'subscribed'; topic: string; qos: number }
+    | { type: 'unsubscribed'; topic: string }
+  );

@@ -4,6 +4,7 @@ import { CookieService } from './cookies';
 import { FilesService } from './files';
 import { GraphqlService } from './graphql';
 import { GrpcService } from './grpc';
+import { MqttService } from './mqtt';
 import { HttpService } from './http';
 import { NoticeService } from './notices';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
@@ -49,9 +50,7 @@ export function createServices(options: ServiceOptions) {
   const runner = new RunnerService({ ...runtime, emit: options.emit });
   const perf = placeholderService('Performance tests', ['start', 'stop'] as const, ['stopAll'] as const);
   const socket = new SocketService({ ...runtime, emit: options.emit });
-  const mqtt = placeholderService('MQTT connections', ['connect', 'subscribe', 'unsubscribe', 'publish', 'disconnect'] as const, [
-    'disconnectAll',
-  ] as const);
+  const mqtt = new MqttService({ ...runtime, emit: options.emit });
   const grpc = new GrpcService({ ...runtime, emit: options.emit });
   const graphql = new GraphqlService(http);
   const codegen = new CodegenService(() => vault.entries());

@@ -12,6 +12,7 @@ import type {
   GrpcInvokeArgs,
   GrpcMethod,
   HistoryEntry,
+  MqttConnectArgs,
   ImportInput,
   ImportResult,
   RunnerStartArgs,
@@ -51,6 +52,13 @@ interface KnownCalls {
   socket: {
     connect(args: SocketConnectArgs): Promise<void>;
     send(args: SocketSendArgs): Promise<void>;
+    disconnect(connId: string): Promise<void>;
+  };
+  mqtt: {
+    connect(args: MqttConnectArgs): Promise<void>;
+    subscribe(connId: string, topic: string, qos: number): Promise<void>;
+    unsubscribe(connId: string, topic: string): Promise<void>;
+    publish(connId: string, topic: string, payload: string, qos: number, retain: boolean): Promise<void>;
     disconnect(connId: string): Promise<void>;
   };
   grpc: {
