@@ -1,42 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { START_SLOT, type LibraryName } from './isolate/bridge';
+import { bundleSandbox, prebuiltDir, sourcesChangedAt } from './build';
+import type { LibraryName } from './isolate/bridge';
 import { ISOLATE_SOURCES, loadEsbuild } from './runtime-files';
 
 export interface SandboxCode {
-  /** The script API; its completion value is the start function. */
+  /** The script API; it leaves its start function on the global object. */
   core: string;
-  libraries: Record<LibraryName, string>;
+  library(name: LibraryName): string;
 }
 
-const LIBRARIES: LibraryName[] = ['chai', 'ajv', 'handlebars', 'xml'];
-
-async function bundle(entry: string, footer?: string): Promise<string> {
-  const result = await loadEsbuild().build({
-    entryPoints: [join(ISOLATE_SOURCES, `${entry}.ts`)],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'neutral',
-    mainFields: ['browser', 'module', 'main'],
-    target: 'es2022',
-    minify: true,
-    legalComments: 'none',
-    logLevel: 'silent',
-    ...(footer ? { footer: { js: footer } } : {}),
-  });
-  return result.outputFiles[0].text;
+async function prebuilt(): Promise<SandboxCode | undefined> {
+  const dir = prebuiltDir(ISOLATE_SOURCES);
+  try {
+    // Without sources (a packaged back end) the bundles are all there is.
+    const [built, changed] = await Promise.all([stat(join(dir, 'core.js')), sourcesChangedAt(ISOLATE_SOURCES).catch(() => 0)]);
+    if (built.mtimeMs < changed) return undefined;
+    const core = await readFile(join(dir, 'core.js'), 'utf8');
+    const libraries = new Map<LibraryName, string>();
+    return {
+      core,
+      library(name) {
+        let text = libraries.get(name);
+        if (text === undefined) {
+          text = readFileSync(join(dir, `${name}.js`), 'utf8');
+          libraries.set(name, text);
+        }
+        return text;
+      },
+    };
+  } catch {
+    return undefined;
+  }
 }
 
 let pending: Promise<SandboxCode> | undefined;
 
-/** Bundled with esbuild on first use and kept for the life of the process. */
+/**
+ * The bundles `npm run build` made; a tree whose sources changed since (or that was never built)
+ * bundles them in memory with esbuild, once per process.
+ */
 export function sandboxCode(): Promise<SandboxCode> {
   pending ??= (async () => {
-    const [core, ...libs] = await Promise.all([
-      bundle('main', `;globalThis.${START_SLOT}`),
-      ...LIBRARIES.map((name) => bundle(`libraries/${name}`)),
-    ]);
-    return { core, libraries: Object.fromEntries(LIBRARIES.map((name, i) => [name, libs[i]])) as SandboxCode['libraries'] };
+    const built = await prebuilt();
+    if (built) return built;
+    const texts = await bundleSandbox(loadEsbuild(), ISOLATE_SOURCES);
+    return { core: texts.get('core.js')!, library: (name) => texts.get(`${name}.js`)! };
   })();
   pending.catch(() => {
     pending = undefined;

@@ -1,7 +1,8 @@
 import type IsolatedVm from 'isolated-vm';
+import { SANDBOX_LIBRARIES } from './build';
 import { sandboxCode, type SandboxCode } from './bundle';
 import { ivm } from './runtime-files';
-import type { LibraryName } from './isolate/bridge';
+import { START_SLOT, type LibraryName } from './isolate/bridge';
 import { scriptError } from './script-error';
 import { ScriptRun, type FreshContext } from './script-run';
 import type { SandboxOptions, ScriptExecution, ScriptResult } from './types';
@@ -45,7 +46,8 @@ class IsolateSlot {
     const route: FreshContext['route'] = {};
     const host = new ivm.Callback((op: string, payload: string, posted?: string) => route.host?.(op, payload, posted));
     const load = new ivm.Callback((name: LibraryName) => this.loadLibrary(name, context));
-    const start = (await this.core.run(context, { reference: true })) as IsolatedVm.Reference;
+    await this.core.run(context);
+    const start = (await context.global.get(START_SLOT, { reference: true })) as IsolatedVm.Reference;
     try {
       const enter = (await start.apply(undefined, [host, load], { result: { reference: true } })) as IsolatedVm.Reference;
       return { context, enter, route };
@@ -55,10 +57,10 @@ class IsolateSlot {
   }
 
   loadLibrary(name: LibraryName, context: IsolatedVm.Context): void {
-    if (!Object.hasOwn(this.code.libraries, name)) throw new TypeError(`Unknown script library ${String(name)}`);
+    if (!SANDBOX_LIBRARIES.includes(name)) throw new TypeError(`Unknown script library ${String(name)}`);
     let script = this.libraries.get(name);
     if (!script) {
-      script = this.isolate.compileScriptSync(this.code.libraries[name], { filename: `${name}.js` });
+      script = this.isolate.compileScriptSync(this.code.library(name), { filename: `${name}.js` });
       this.libraries.set(name, script);
     }
     script.runSync(context);
