@@ -71,6 +71,7 @@ export async function shutdownServices(c: ServiceContainer): Promise<void> {
       () => c.mqtt.disconnectAll(),
       () => c.grpc.cancelAll(),
       () => c.cookies.persist(),
+      () => c.http.dispose(),
     ].map((stop) => Promise.resolve().then(stop)),
   );
 }

@@ -1,7 +1,7 @@
 import { chmod, copyFile, mkdtemp, rename, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { RuntimeAssertion } from '@quorvane/runtime/sandbox';
+import { SharedIsolate, type RuntimeAssertion } from '@quorvane/runtime/sandbox';
 import type { ScriptError, SendArgs, SendResult, TestResult } from '@quorvane/shared/bridge-records';
 import { buildSendCollection } from './collection-builder';
 import { errorMessage, UserError } from './errors';
@@ -73,8 +73,15 @@ function newState(): SendState {
 /** Sends one request of the workbench through the runtime; a send never fails as a call. */
 export class HttpService {
   private readonly active = new Map<string, SendState>();
+  // Kept warm between sends: making an isolate costs more than the scripts of most sends.
+  private readonly isolate = new SharedIsolate();
 
   constructor(private readonly deps: ServiceDeps) {}
+
+  /** Frees the scripts' isolate at quit. */
+  dispose(): void {
+    this.isolate.dispose();
+  }
 
   async send(args: SendArgs): Promise<SendResult> {
     const result: SendResult = {
@@ -137,6 +144,7 @@ export class HttpService {
       settings.trimKeysAndValues === true,
     );
     options.entrypoint = { execute: args.item.id, lookupStrategy: 'idOrName' };
+    options.script = { ...options.script, isolate: this.isolate };
     const maxMb = typeof settings.maxResponseSizeMb === 'number' ? Math.max(0, settings.maxResponseSizeMb) : 0;
     const cap = bodyFile ? 0 : maxMb * MiB;
     options.maxBodyBytes = cap;

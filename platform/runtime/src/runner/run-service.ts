@@ -107,6 +107,7 @@ export class RunService implements Run {
     this.sandbox = new SandboxService({
       timeoutMs: options.script?.timeoutMs,
       memoryLimitMb: options.script?.memoryLimitMb,
+      isolate: options.script?.isolate,
       cookieJar: options.requester?.cookieJar,
       sendRequest: (request) => this.sendFromScript(request),
     });

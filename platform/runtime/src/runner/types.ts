@@ -6,7 +6,7 @@ import type {
   RuntimeRequest,
   RuntimeResponse,
 } from '@quorvane/runtime/requester';
-import type { RuntimeAssertion, VisualizerOutput } from '@quorvane/runtime/sandbox';
+import type { RuntimeAssertion, SharedIsolate, VisualizerOutput } from '@quorvane/runtime/sandbox';
 import type { RequestItem } from '@quorvane/shared/collection';
 
 export interface RunEntrypoint {
@@ -30,7 +30,8 @@ export interface RunOptions extends RequesterOptions {
   /** End the run after the item whose request failed or whose script threw. */
   stopOnError?: boolean;
   abortOnError?: boolean;
-  script?: { timeoutMs?: number; memoryLimitMb?: number };
+  /** `isolate`: one shared by single sends (see `SharedIsolate`); a run of a collection has its own. */
+  script?: { timeoutMs?: number; memoryLimitMb?: number; isolate?: SharedIsolate };
   /** Write the items' response bodies to this file instead of keeping them; `pm.sendRequest` keeps its own. */
   download?: { file: string };
 }

@@ -1,4 +1,4 @@
-export { SandboxService } from './sandbox-service';
+export { SandboxService, SharedIsolate } from './sandbox-service';
 export type {
   RuntimeAssertion,
   SandboxOptions,

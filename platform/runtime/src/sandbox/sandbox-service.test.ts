@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { SandboxService } from '@quorvane/runtime/sandbox';
+import { SandboxService, SharedIsolate } from '@quorvane/runtime/sandbox';
 import { execution } from '../../test/fixtures/sandbox/execution';
 
 const sandbox = new SandboxService({ timeoutMs: 300, asyncTimeoutMs: 2_000 });
@@ -231,5 +231,51 @@ describe('tests', () => {
     expect(collected.assertions).toEqual([
       { name: 'hangs', passed: false, skipped: false, error: { name: 'Error', message: 'The test did not finish before the script ended' } },
     ]);
+  });
+});
+
+describe('an isolate shared by single sends', () => {
+  it('keeps the scripts of its sandboxes apart, and a sandbox disposed while idle leaves the others running', async () => {
+    const shared = new SharedIsolate();
+    const first = new SandboxService({ isolate: shared });
+    const second = new SandboxService({ isolate: shared });
+    try {
+      await run('globalThis.leftOver = 1; Object.prototype.polluted = 1;', first);
+      const seen = await run('console.log(typeof leftOver, typeof ({}).polluted)', second);
+      expect(seen.logged).toEqual([['undefined', 'undefined']]);
+      const waiting = run('await new Promise((r) => setTimeout(r, 50)); console.log("done")', second);
+      first.dispose();
+      const { result, logged } = await waiting;
+      expect(result.error).toBeUndefined();
+      expect(logged).toEqual([['done']]);
+    } finally {
+      second.dispose();
+      shared.dispose();
+    }
+  });
+
+  it.each([
+    ['times out', { timeoutMs: 200 }, 'for (;;) {}', false, 'Script execution timed out.'],
+    ['is stopped while it spins', {}, 'for (;;) {}', true, 'The script was stopped'],
+    ['exhausts the memory', {}, 'const keep = []; for (let i = 0; ; i++) keep.push("x".repeat(1024) + i);', false, /memory limit/],
+  ])('gives the next send a sound isolate after a script %s', async (_n, limits, code, stop, message) => {
+    const shared = new SharedIsolate(32);
+    const failing = new SandboxService({ isolate: shared, ...limits });
+    const next = new SandboxService({ isolate: shared });
+    try {
+      const pending = run(code, failing);
+      if (stop) {
+        await new Promise((r) => setTimeout(r, 50));
+        failing.dispose();
+      }
+      expect((await pending).result.error?.message).toMatch(message);
+      const after = await run('pm.test("works", () => pm.expect(1).to.equal(1))', next);
+      expect(after.result.error).toBeUndefined();
+      expect(after.collected.assertions).toEqual([{ name: 'works', passed: true, skipped: false }]);
+    } finally {
+      failing.dispose();
+      next.dispose();
+      shared.dispose();
+    }
   });
 });

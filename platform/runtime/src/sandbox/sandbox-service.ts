@@ -76,18 +76,107 @@ class IsolateSlot {
 }
 
 /**
- * Runs pre-request and test scripts for one run: one isolate, created at the first script and
- * replaced when a script exhausts its memory, and a fresh context for every script.
+ * Keeps one isolate for the sandboxes that use it: made at the first script, replaced once it is
+ * lost (memory limit, a failure, or retired after a time-out), freed when its last script ends.
+ * A run has its own; single sends share one, so a send does not pay for making an isolate.
+ */
+export class SharedIsolate {
+  private slot?: Promise<IsolateSlot>;
+  private readonly users = new Map<IsolateSlot, number>();
+  private readonly lossListeners = new Set<(slot: IsolateSlot, error: Error) => void>();
+  private disposed = false;
+
+  constructor(private readonly memoryLimitMb = DEFAULT_MEMORY_LIMIT_MB) {}
+
+  /** @internal An isolate for one script; give it back with `release`. */
+  async acquire(): Promise<IsolateSlot> {
+    if (this.disposed) throw new Error('The script sandbox has been disposed');
+    const slot = await this.current();
+    this.users.set(slot, (this.users.get(slot) ?? 0) + 1);
+    return slot;
+  }
+
+  /** @internal */
+  release(slot: IsolateSlot): void {
+    const left = (this.users.get(slot) ?? 1) - 1;
+    if (left > 0) this.users.set(slot, left);
+    else this.users.delete(slot);
+    if (slot.usable && !this.disposed) slot.refill();
+    else if (left <= 0) slot.dispose();
+  }
+
+  /** @internal No new script gets this isolate; `now` also stops what runs in it. */
+  retire(slot: IsolateSlot, now = false): void {
+    slot.lost = true;
+    if (now || !this.users.has(slot)) slot.dispose();
+  }
+
+  /** @internal */
+  onLoss(listener: (slot: IsolateSlot, error: Error) => void): () => void {
+    this.lossListeners.add(listener);
+    return () => this.lossListeners.delete(listener);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const slot = this.slot;
+    this.slot = undefined;
+    slot?.then((s) => s.dispose(), () => undefined);
+  }
+
+  private current(): Promise<IsolateSlot> {
+    const current = this.slot;
+    if (current) {
+      return current.then((s) => {
+        if (s.usable) return s;
+        if (this.slot === current) this.slot = undefined;
+        if (!this.users.has(s)) s.dispose();
+        return this.current();
+      });
+    }
+    const created = this.create();
+    this.slot = created;
+    created.catch(() => {
+      if (this.slot === created) this.slot = undefined;
+    });
+    return created;
+  }
+
+  private async create(): Promise<IsolateSlot> {
+    const code = await sandboxCode();
+    const holder: { slot?: IsolateSlot } = {};
+    const isolate = new ivm.Isolate({
+      memoryLimit: this.memoryLimitMb,
+      onCatastrophicError: (message) => {
+        const slot = holder.slot;
+        if (!slot) return;
+        slot.lost = true;
+        for (const listener of this.lossListeners) listener(slot, new Error(`The script sandbox failed: ${message}`));
+      },
+    });
+    const core = await isolate.compileScript(code.core, { filename: 'script-api.js' });
+    holder.slot = new IsolateSlot(isolate, core, code);
+    return holder.slot;
+  }
+}
+
+/**
+ * Runs pre-request and test scripts for one run, a fresh context for every script, in the run's
+ * own isolate or in the `isolate` it is given.
  */
 export class SandboxService {
-  private slot?: Promise<IsolateSlot>;
   private readonly runs = new Map<ScriptRun, IsolateSlot>();
   private disposed = false;
-  private readonly memoryLimitMb: number;
+  private readonly keeper: SharedIsolate;
+  private readonly stopListening: () => void;
   private readonly limits: { timeoutMs: number; asyncTimeoutMs: number };
 
   constructor(private readonly options: SandboxOptions = {}) {
-    this.memoryLimitMb = options.memoryLimitMb ?? DEFAULT_MEMORY_LIMIT_MB;
+    this.keeper = options.isolate ?? new SharedIsolate(options.memoryLimitMb ?? DEFAULT_MEMORY_LIMIT_MB);
+    this.stopListening = this.keeper.onLoss((slot, error) => {
+      for (const [run, owner] of this.runs) if (owner === slot) run.abort(error);
+    });
     this.limits = {
       timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       asyncTimeoutMs: options.asyncTimeoutMs ?? DEFAULT_ASYNC_TIMEOUT_MS,
@@ -99,72 +188,37 @@ export class SandboxService {
     if (!execution.code.trim()) return idle;
     if (this.disposed) return { ...idle, error: new Error('The script sandbox has been disposed') };
     let slot: IsolateSlot;
-    let fresh: FreshContext;
     try {
-      slot = await this.isolate();
-      fresh = await slot.take();
+      slot = await this.keeper.acquire();
     } catch (e) {
       return { ...idle, error: scriptError(e) };
     }
-    const run = new ScriptRun(fresh, execution, this.options, this.limits);
-    this.runs.set(run, slot);
+    let run: ScriptRun | undefined;
     try {
-      return await run.start();
+      run = new ScriptRun(await slot.take(), execution, this.options, this.limits);
+      this.runs.set(run, slot);
+      const result = await run.start();
+      // A shared isolate is not trusted after a script was cut off in it.
+      if (this.options.isolate && run.timedOut) this.keeper.retire(slot);
+      return result;
+    } catch (e) {
+      return { ...idle, error: scriptError(e) };
     } finally {
-      this.runs.delete(run);
-      this.after(slot);
+      if (run) this.runs.delete(run);
+      this.keeper.release(slot);
     }
   }
 
-  private after(slot: IsolateSlot): void {
-    if (this.disposed) return;
-    if (slot.usable) slot.refill();
-    else if (![...this.runs.values()].includes(slot)) slot.dispose();
-  }
-
-  /** Stops every script still running and frees the isolate. */
+  /** Stops every script still running and frees the isolate (a shared one only when a script runs in it). */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const run of this.runs.keys()) run.abort(new Error('The script was stopped'));
-    const slot = this.slot;
-    this.slot = undefined;
-    slot?.then((s) => s.dispose(), () => undefined);
-  }
-
-  private isolate(): Promise<IsolateSlot> {
-    const current = this.slot;
-    if (current) {
-      return current.then((s) => {
-        if (s.usable) return s;
-        if (this.slot === current) this.slot = undefined;
-        return this.isolate();
-      });
+    this.stopListening();
+    for (const [run, slot] of this.runs) {
+      const inside = run.entered;
+      run.abort(new Error('The script was stopped'));
+      if (inside) this.keeper.retire(slot, true);
     }
-    const created = this.createIsolate();
-    this.slot = created;
-    created.catch(() => {
-      if (this.slot === created) this.slot = undefined;
-    });
-    return created;
-  }
-
-  private async createIsolate(): Promise<IsolateSlot> {
-    const code = await sandboxCode();
-    const holder: { slot?: IsolateSlot } = {};
-    const isolate = new ivm.Isolate({
-      memoryLimit: this.memoryLimitMb,
-      onCatastrophicError: (message) => {
-        if (holder.slot) this.lose(holder.slot, new Error(`The script sandbox failed: ${message}`));
-      },
-    });
-    const core = await isolate.compileScript(code.core, { filename: 'script-api.js' });
-    holder.slot = new IsolateSlot(isolate, core, code);
-    return holder.slot;
-  }
-
-  private lose(slot: IsolateSlot, error: Error): void {
-    slot.lost = true;
-    for (const [run, owner] of this.runs) if (owner === slot) run.abort(error);
+    if (!this.options.isolate) this.keeper.dispose();
   }
 }

@@ -65,6 +65,10 @@ export class ScriptRun {
   private asyncLimit?: NodeJS.Timeout;
   /** Time the script's code has run, over all its entries. */
   private usedMs = 0;
+  /** Whether the script's code is running now. */
+  entered = false;
+  /** Whether the time limit cut the script off. */
+  timedOut = false;
 
   constructor(
     private readonly fresh: FreshContext,
@@ -127,11 +131,19 @@ export class ScriptRun {
    */
   private async reenter(kind: string, id: number, payload?: string, code?: string): Promise<unknown> {
     const left = this.limits.timeoutMs - this.usedMs;
-    if (left <= 0) throw new Error(TIMED_OUT);
+    if (left <= 0) {
+      this.timedOut = true;
+      throw new Error(TIMED_OUT);
+    }
     const started = performance.now();
+    this.entered = true;
     try {
       return await this.fresh.enter.apply(undefined, [kind, id, payload, code], { timeout: Math.ceil(left) });
+    } catch (e) {
+      if (e instanceof Error && e.message === TIMED_OUT) this.timedOut = true;
+      throw e;
     } finally {
+      this.entered = false;
       this.usedMs += performance.now() - started;
       this.drain();
     }

@@ -1,3 +1,4 @@
+import type { SharedIsolate } from './sandbox-service';
 import type { CookieJar } from 'tough-cookie';
 import type { VariableScope } from '@quorvane/runtime/model';
 import type { AuthRecord, BodyRecord, KeyValueRow } from '@quorvane/shared/collection';
@@ -64,6 +65,11 @@ export interface SandboxOptions {
   sendRequest?: SendRequest;
   /** The run's jar behind `pm.cookies.jar()`; without it jar calls fail. */
   cookieJar?: CookieJar;
+  /**
+   * An isolate to share with other sandboxes (single sends), kept warm between them; without it
+   * the sandbox has its own. Its memory limit is the one it was made with.
+   */
+  isolate?: SharedIsolate;
 }
 
 export interface ScriptScopes {
