@@ -34,7 +34,7 @@ export const SECURE_STORAGE_OFF =
 export function createServices(options: ServiceOptions) {
   const notices = new NoticeService(options.emit, options.log);
   if (!options.codec.available()) notices.add('secure-storage', SECURE_STORAGE_OFF);
-  const store = new Store(options.baseDir, options.codec);
+  const store = new Store(options.baseDir, options.codec, notices);
   const cookies = new CookieService(join(options.baseDir, 'cookies.json'));
   const vault = new VaultService(join(options.baseDir, 'vault.json'), options.codec);
   const pickedFiles = new PickedFilesService(join(options.baseDir, 'picked-files.json'));

@@ -58,7 +58,15 @@ describe('CookieService', () => {
     if (record.sameSite === 'none') expect('sameSite' in cookie).toBe(false);
   });
 
-  it.each([[{ key: '', domain: 'x' }], [{ key: 'a', domain: '' }], [null]])('refuses %j', async (record) => {
+  it.each([
+    [{ key: '', domain: 'x' }],
+    [{ key: 'a', domain: '' }],
+    [null],
+    [{ key: 'a', domain: 42 }],
+    [{ key: 'a', domain: ['x.test'] }],
+    [{ key: 'a', domain: { startsWith: 'x' } }],
+    [{ key: 7, domain: 'x.test' }],
+  ])('refuses %j', async (record) => {
     await expect(new CookieService(file).set(record as never)).rejects.toThrow('A cookie needs a name and a domain');
   });
 

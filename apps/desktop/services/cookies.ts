@@ -103,7 +103,9 @@ export class CookieService {
   }
 
   async set(record: Partial<CookieRecord> | null | undefined): Promise<void> {
-    if (!record || !record.key || !record.domain) throw new UserError('A cookie needs a name and a domain');
+    if (!record || typeof record.key !== 'string' || !record.key || typeof record.domain !== 'string' || !record.domain) {
+      throw new UserError('A cookie needs a name and a domain');
+    }
     await this.load();
     const leadingDot = record.domain.startsWith('.');
     const expires = record.expires ? new Date(record.expires) : 'Infinity';

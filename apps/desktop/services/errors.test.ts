@@ -1,15 +1,22 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { createScriptedDialogs } from '../test-support/dialogs';
 import {
   answerCall,
   CODE_HINTS,
   errorMessage,
   isRendererUrl,
   isSafeExternalUrl,
+  QUOTE_LIMIT,
   UserError,
   type Handler,
   type RendererTarget,
 } from './errors';
+import { FilesService } from './files';
+import { Store } from './store';
 
 const withCode = (message: string, code: unknown) => Object.assign(new Error(message), { code });
 
@@ -59,6 +66,24 @@ describe('errorMessage', () => {
       },
     };
     expect(errorMessage(hostile)).toBe('[object Object]');
+  });
+
+  it.each<[string, (dir: string, long: string) => Promise<unknown>]>([
+    ['a collection saved under a huge id', (dir, long) => new Store(dir).saveCollection({ id: long, data: { info: {}, item: [] } } as never)],
+    ['a file read from a huge path in the working directory', (dir, long) => new FilesService(createScriptedDialogs(), async () => dir).readText(join(dir, long))],
+    ['a file read from a huge path elsewhere', (dir, long) => new FilesService(createScriptedDialogs(), async () => dir).readText(`/elsewhere/${long}`)],
+    ['a system error naming a huge path', (dir, long) => readFile(join(dir, long))],
+  ])('quotes at most about 200 characters of what it was given in %s', async (_case, act) => {
+    const dir = await mkdtemp(join(tmpdir(), 'quorvane-errors-'));
+    try {
+      const long = 'a'.repeat(10 * 1024 * 1024);
+      const message = errorMessage(await act(dir, long).then(() => new Error('no failure'), (e: unknown) => e));
+      expect(message).toMatch(/a{50,}…/);
+      expect(message).not.toContain('a'.repeat(QUOTE_LIMIT + 1));
+      expect(message.length).toBeLessThan(2 * QUOTE_LIMIT + 300);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('a user error is an Error named UserError', () => {

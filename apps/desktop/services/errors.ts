@@ -28,6 +28,24 @@ export const CODE_HINTS: Readonly<Record<string, string>> = Object.freeze({
   ERR_TLS_CERT_ALTNAME_INVALID: 'SSL certificate does not match the host name',
 });
 
+/** The most characters of a given text (an id, a path, a name) an error message repeats. */
+export const QUOTE_LIMIT = 200;
+
+/** A text as an error message repeats it: at most `QUOTE_LIMIT` characters, then an ellipsis. */
+export function quoted(text: string): string {
+  return text.length > QUOTE_LIMIT ? `${text.slice(0, QUOTE_LIMIT)}…` : text;
+}
+
+/** A system error's message repeats the paths it was given in full; the reply never needs more than their start. */
+function withShortPaths(text: string, value: Record<string, unknown>): string {
+  let out = text;
+  for (const field of ['path', 'dest']) {
+    const path = value[field];
+    if (typeof path === 'string' && path.length > QUOTE_LIMIT) out = out.split(path).join(quoted(path));
+  }
+  return out;
+}
+
 function textForm(value: unknown): string {
   try {
     return String(value);
@@ -42,7 +60,8 @@ function recordMessage(value: Record<string, unknown>): string {
   const text =
     typeof message === 'string' && message !== '' ? message : typeof reason === 'string' ? reason : textForm(value);
   const hint = typeof code === 'string' && Object.hasOwn(CODE_HINTS, code) ? CODE_HINTS[code] : undefined;
-  return hint !== undefined && !text.startsWith(hint) ? `${hint}: ${text}` : text;
+  const short = withShortPaths(text, value);
+  return hint !== undefined && !short.startsWith(hint) ? `${hint}: ${short}` : short;
 }
 
 /** One line of display text for any thrown value; never throws. */

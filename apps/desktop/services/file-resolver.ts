@@ -3,7 +3,7 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { isAbsolute, join, normalize, relative, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
-import { UserError } from './errors';
+import { quoted, UserError } from './errors';
 
 /** Where relative request files live when the setting is empty; never created by the app. */
 export function defaultWorkingDirectory(): string {
@@ -70,7 +70,7 @@ export class FsFileResolver {
     if (allowed) return real ?? path;
     throw Object.assign(
       new UserError(
-        `Quorvane did not read "${String(file)}": it is outside the working directory (${this.workingDirectory}) and was not selected. ` +
+        `Quorvane did not read "${quoted(String(file))}": it is outside the working directory (${quoted(this.workingDirectory)}) and was not selected. ` +
           'Move the file into the working directory, or select it in the body editor.',
       ),
       { code: 'ERR_FILE_NOT_ALLOWED' },

@@ -1,6 +1,6 @@
 import { realpath, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, isAbsolute, resolve } from 'node:path';
-import { UserError } from './errors';
+import { quoted, UserError } from './errors';
 import { FsFileResolver, isInside } from './file-resolver';
 import type { PickedFilesService } from './picked-files';
 import type { DroppedFile, PickedFile, PickOptions, SaveContent } from '@quorvane/shared/bridge-records';
@@ -101,7 +101,7 @@ export class FilesService {
     const resolver = new FsFileResolver(await this.workingDirectory(), { picked: new Set([...this.picked, ...remembered]) });
     const real = await resolver.allowedPath(path);
     const info = await statOrNull(real);
-    if (!info?.isFile()) throw new UserError(`File not found: ${path}`);
+    if (!info?.isFile()) throw new UserError(`File not found: ${quoted(path)}`);
     if (info.size > MAX_READ_BYTES) throw new UserError('The file is too large to open (limit 50 MB)');
     return readFile(real, 'utf8');
   }

@@ -1,13 +1,16 @@
+import { spawn, spawnSync } from 'node:child_process';
 import { watch } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   isRecord,
+  onSetAside,
   readBuffer,
   readJson,
   removeFile,
+  removeStaleTemporaryFiles,
   serialize,
   writeFileAtomic,
   writeJson,
@@ -147,7 +150,7 @@ describe('reading', () => {
   it('a missing file reads as null, and other read errors reach the caller', async () => {
     expect(await readJson(join(dir, 'none.json'))).toBeNull();
     expect(await readBuffer(join(dir, 'none.bin'))).toBeNull();
-    await expect(readJson(dir)).rejects.toMatchObject({ code: 'EISDIR' });
+    await expect(readJson(dir)).rejects.toThrow(`${dir} is a folder`);
     expect(await readdir(dir)).toEqual([]);
   });
 
@@ -184,4 +187,95 @@ it.each([
   [3, false],
 ])('isRecord(%j) is %s', (value, expected) => {
   expect(isRecord(value)).toBe(expected);
+});
+
+describe('temporary files of writes that never finished', () => {
+  /** A process that starts a write of its own and is killed before the rename, as a crash would. */
+  async function killedWriter(): Promise<number> {
+    const script = `
+      const { mkdirSync, writeFileSync } = require('node:fs');
+      const dir = process.argv[1];
+      writeFileSync(dir + '/doc.json.' + process.pid + '.0a1b2c3d.tmp', '{"half":');
+      mkdirSync(dir + '/local.' + process.pid + '.00ff00ff.tmp/collections', { recursive: true });
+      writeFileSync(dir + '/local.' + process.pid + '.00ff00ff.tmp/collections/x.json', '{}');
+      process.stdout.write('ready');
+      setInterval(() => {}, 1000);`;
+    const child = spawn(process.execPath, ['-e', script, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise((resolve) => child.stdout.once('data', resolve));
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await gone;
+    return child.pid!;
+  }
+
+  it('removes those of processes that are gone, and nothing else', async () => {
+    const dead = await killedWriter();
+    await mkdir(join(dir, 'sub'));
+    const kept = [
+      `mine.json.${process.pid}.deadbeef.tmp`,
+      `parent.json.${process.ppid}.deadbeef.tmp`,
+      'notes.tmp',
+      'doc.json.corrupt-1700000000000',
+      `odd.json.${dead}.nothex00.tmp`,
+      `short.json.${dead}.abc.tmp`,
+      'doc.json',
+    ];
+    for (const name of kept) await writeFile(join(dir, name), 'keep');
+    await writeFile(join(dir, 'sub', `deep.json.${dead}.12345678.tmp`), 'x');
+    // A link named like one is not ours to follow or remove.
+    const outside = await mkdtemp(join(tmpdir(), 'quorvane-outside-'));
+    await writeFile(join(outside, 'precious'), 'x');
+    await symlink(outside, join(dir, `link.${dead}.12345678.tmp`));
+    try {
+      const removed = await removeStaleTemporaryFiles(dir);
+      expect(removed.map((p) => relative(dir, p)).sort()).toEqual(
+        [`doc.json.${dead}.0a1b2c3d.tmp`, `local.${dead}.00ff00ff.tmp`, join('sub', `deep.json.${dead}.12345678.tmp`)].sort(),
+      );
+      expect((await readdir(dir)).sort()).toEqual([...kept, 'sub', `link.${dead}.12345678.tmp`].sort());
+      expect(await readdir(outside)).toEqual(['precious']);
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('telling the user', () => {
+  it('tells each file it set aside, with the name it was set aside under', async () => {
+    const heard: string[][] = [];
+    const stop = onSetAside((file, movedTo) => heard.push([file, movedTo]));
+    try {
+      await writeFile(join(dir, 'a.json'), '{');
+      expect(await readJson(join(dir, 'a.json'))).toBeNull();
+      expect(await readJson(join(dir, 'missing.json'))).toBeNull();
+      const [name] = await readdir(dir);
+      expect(heard).toEqual([[join(dir, 'a.json'), join(dir, name)]]);
+      expect(name).toMatch(/^a\.json\.corrupt-\d+$/);
+    } finally {
+      stop();
+    }
+  });
+});
+
+const isRoot = process.getuid?.() === 0;
+/** A read-only tmpfs when this account may mount one. */
+function readOnlyMount(at: string): boolean {
+  return isRoot && spawnSync('mount', ['-t', 'tmpfs', '-o', 'ro,size=1m', 'tmpfs', at]).status === 0;
+}
+
+describe('a data folder on a read-only file system', () => {
+  it('says the file cannot be written because the file system is read-only', async (ctx) => {
+    const mount = join(dir, 'ro');
+    await mkdir(mount);
+    if (!readOnlyMount(mount)) {
+      console.warn('read-only file system case skipped: mounting a tmpfs needs root');
+      ctx.skip();
+    }
+    try {
+      for (const file of [join(mount, 'settings.json'), join(mount, 'kestrin', 'local', 'collections', 'c.json')]) {
+        await expect(writeJson(file, {})).rejects.toThrow(`${file} cannot be written: the file system is read-only`);
+      }
+    } finally {
+      spawnSync('umount', [mount]);
+    }
+  });
 });

@@ -1,4 +1,6 @@
+import { basename } from 'node:path';
 import type { ConsoleEntry } from '@quorvane/shared/bridge-records';
+import { quoted } from './errors';
 import type { EventPort } from './platform';
 
 /**
@@ -22,6 +24,11 @@ export class NoticeService {
     this.held.set(key, entry);
     this.log(`[kestrin] ${text}`);
     this.emit('console:entry', entry);
+  }
+
+  /** A damaged file the durable-file layer moved aside. */
+  setAside(file: string, movedTo: string): void {
+    this.add(`set-aside:${movedTo}`, `${quoted(file)} was damaged and has been set aside as ${basename(movedTo)}; Quorvane goes on without it`);
   }
 
   /** Sends every held notice again, for a window that has just booted. */

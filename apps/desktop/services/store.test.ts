@@ -6,6 +6,7 @@ import { DEFAULT_SETTINGS, mergeSettings, type AppSettings } from '@quorvane/sha
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestCodec } from '../test-support/codec';
 import type { CollectionDoc, EnvironmentDoc, HistoryEntry } from '@quorvane/shared/bridge-records';
+import { NoticeService } from './notices';
 import { HISTORY_LIMIT, LOCAL_WORKSPACE, Store } from './store';
 
 let base: string;
@@ -43,6 +44,12 @@ function historyEntry(id: string): HistoryEntry {
     item: { id: 'r', name: 'r', request: { method: 'GET', header: [], url: 'http://127.0.0.1/' }, response: [] },
     status: 200,
   };
+}
+
+/** A store that tells its notices into a list. */
+function toldStore(): { store: Store; told: string[] } {
+  const told: string[] = [];
+  return { store: new Store(base, createTestCodec(), new NoticeService(() => undefined, (line) => told.push(line))), told };
 }
 
 /** A store over a data folder whose samples are already seeded and removed. */
@@ -86,10 +93,30 @@ describe('seeding', () => {
     expect(again.collections[0].id).not.toBe(first.collections[0].id);
   });
 
-  it('a local folder that is a file also counts as seeded, and its listing error fails the load', async () => {
+  it('a local folder that is a file also counts as seeded; the load says its folders cannot be read', async () => {
     await writeFile(local(), 'odd');
-    await expect(new Store(base).loadLocal()).rejects.toMatchObject({ code: 'ENOTDIR' });
+    const { store, told } = toldStore();
+    expect(await store.loadLocal()).toMatchObject({ collections: [], environments: [], history: [] });
+    expect(told.sort()).toEqual(
+      ['collections', 'environments', 'globals.json', 'history.json'].map((name) =>
+        expect.stringMatching(new RegExp(`^\\[kestrin\\] ${local(name)} cannot be read: ENOTDIR`)),
+      ),
+    );
     expect(await readdir(base)).toEqual(['local']);
+  });
+
+  it.each([
+    ['a process killed while it wrote the first document', ['collections']],
+    ['a process killed while it wrote the second', ['collections', 'environments']],
+  ])('seeds again after %s', async (_case, written) => {
+    // What such a start leaves: a temporary folder of a process that is gone, never `local`.
+    const left = join(base, 'local.999999.0badf00d.tmp');
+    for (const folder of written) await mkdir(join(left, folder), { recursive: true });
+    await writeFile(join(left, 'collections', 'x.json'), '{"id":"x"');
+    const data = await new Store(base, createTestCodec()).loadLocal();
+    expect(data.collections).toHaveLength(1);
+    expect(data.environments).toHaveLength(1);
+    expect((await readdir(base)).filter((n) => n.startsWith('local.') && n !== 'local.999999.0badf00d.tmp')).toEqual([]);
   });
 
   it('loads that start together on a fresh folder seed once', async () => {
@@ -283,7 +310,7 @@ describe('history', () => {
     const store = await emptyStore();
     await mkdir(local('history.json'));
     const failing = store.addHistory(historyEntry('a'));
-    await expect(failing).rejects.toMatchObject({ code: 'EISDIR' });
+    await expect(failing).rejects.toThrow(`${local('history.json')} is a folder`);
     await rm(local('history.json'), { recursive: true });
     await store.addHistory(historyEntry('b'));
     expect((await store.loadLocal()).history.map((e) => e.id)).toEqual(['b']);

@@ -1,4 +1,4 @@
-import { lstat, mkdir, readdir } from 'node:fs/promises';
+import { lstat, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   CollectionDoc,
@@ -11,8 +11,9 @@ import type {
 } from '@quorvane/shared/bridge-records';
 import { isSafeId } from '@quorvane/shared/ids';
 import { mergeSettings, type AppSettings, type ClientCertificate, type ProxySettings } from '@quorvane/shared/settings';
-import { UserError } from './errors';
-import { isRecord, readBuffer, readJson, removeFile, writeFileAtomic, writeJson } from './json-file';
+import { errorMessage, quoted, UserError } from './errors';
+import { isRecord, readBuffer, readJson, removeFile, temporaryName, writeFileAtomic, writeJson } from './json-file';
+import type { NoticeService } from './notices';
 import type { SecureStorageCodec } from './platform';
 import { seedDocs } from './seed';
 
@@ -52,11 +53,13 @@ function hasTextId(value: unknown): value is { id: string } {
 }
 
 function idText(id: unknown): string {
+  let text: string;
   try {
-    return JSON.stringify(id) ?? String(id);
+    text = JSON.stringify(id) ?? String(id);
   } catch {
-    return String(id);
+    text = String(id);
   }
+  return quoted(text);
 }
 
 function checkId(id: unknown): string {
@@ -75,19 +78,9 @@ function sortByName<T>(docs: T[], nameOf: (doc: T) => unknown): T[] {
   return docs.sort((a, b) => collator.compare(name(a), name(b)));
 }
 
-async function readDir<T>(folder: string, test: (value: unknown) => value is T): Promise<T[]> {
-  let names: string[];
-  try {
-    names = await readdir(folder);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw err;
-  }
-  const docs = await Promise.all(
-    names.filter((name) => name.endsWith('.json')).map((name) => readJson(join(folder, name), test)),
-  );
-  return docs.filter((doc): doc is Awaited<T> => doc !== null);
-}
+/** Why a file or folder could not be read, naming it; the durable-file layer names the ones it knows. */
+const unreadableText = (path: string, error: unknown) =>
+  error instanceof UserError ? error.message : `${quoted(path)} cannot be read: ${errorMessage(error)}`;
 
 async function exists(path: string): Promise<boolean> {
   try {
@@ -138,12 +131,54 @@ export class Store {
   private memorySecrets = new Map<string, unknown>();
   private historyTail: Promise<unknown> = Promise.resolve();
   private seeding: Promise<void> | null = null;
+  /** Files of the workspace the last load could not read: a save never replaces one unseen. */
+  private readonly unread = new Set<string>();
 
   constructor(
     readonly baseDir: string,
     private readonly codec?: SecureStorageCodec,
+    private readonly notices?: NoticeService,
   ) {
     this.localDir = join(baseDir, 'local');
+  }
+
+  private unreadable(path: string, error: unknown): void {
+    this.unread.add(path);
+    this.notices?.add(`unreadable:${path}`, unreadableText(path, error));
+  }
+
+  /** One document, or null when it is missing, unusable (set aside) or cannot be read (told to the user). */
+  private async readOrTell<T>(path: string, test: (value: unknown) => value is T): Promise<T | null> {
+    try {
+      const doc = await readJson(path, test);
+      this.unread.delete(path);
+      return doc;
+    } catch (err) {
+      this.unreadable(path, err);
+      return null;
+    }
+  }
+
+  /** Every usable document of a folder, in listing order; each one that cannot be read is told and left out. */
+  private async readDir<T>(folder: string, test: (value: unknown) => value is T): Promise<T[]> {
+    let names: string[];
+    try {
+      names = await readdir(folder);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') this.unreadable(folder, err);
+      return [];
+    }
+    const docs = await Promise.all(
+      names.filter((name) => name.endsWith('.json')).map((name) => this.readOrTell(join(folder, name), test)),
+    );
+    return docs.filter((doc): doc is Awaited<T> => doc !== null);
+  }
+
+  private async write(path: string, value: unknown): Promise<void> {
+    if (this.unread.has(path)) {
+      throw new UserError(`${quoted(path)} could not be read, so Quorvane does not replace it; move it away and reload`);
+    }
+    await writeJson(path, value);
   }
 
   private get collectionsDir(): string {
@@ -178,7 +213,11 @@ export class Store {
     return this.codec && this.codec.available() ? this.codec : null;
   }
 
-  /** Seeds the samples once per data folder: only a missing `local` folder brings them back. */
+  /**
+   * Seeds the samples once per data folder: only a missing `local` folder brings them back. They
+   * are written to a temporary folder that becomes `local` in one rename, so a start stopped
+   * halfway seeds again the next time.
+   */
   ensureSeeded(): Promise<void> {
     // Loads that meet during seeding share it instead of seeding twice.
     this.seeding ??= this.seedIfFresh().finally(() => {
@@ -189,20 +228,26 @@ export class Store {
 
   private async seedIfFresh(): Promise<void> {
     if (await exists(this.localDir)) return;
-    await mkdir(this.collectionsDir, { recursive: true });
-    await mkdir(this.environmentsDir, { recursive: true });
+    const staging = temporaryName(this.localDir);
     const { collection, environment } = seedDocs();
-    await this.saveCollection(collection);
-    await this.saveEnvironment(environment);
+    try {
+      await writeJson(join(staging, 'collections', `${checkId(collection.id)}.json`), collection);
+      await writeJson(join(staging, 'environments', `${checkId(environment.id)}.json`), environment);
+      await rename(staging, this.localDir);
+    } catch (err) {
+      await rm(staging, { recursive: true, force: true }).catch(() => undefined);
+      // A save that made `local` meanwhile has seeded it as the user's own.
+      if (!(await exists(this.localDir))) throw err;
+    }
   }
 
   async loadLocal(): Promise<WorkspaceData> {
     await this.ensureSeeded();
     const [collections, environments, globals, history] = await Promise.all([
-      readDir(this.collectionsDir, isCollectionDoc),
-      readDir(this.environmentsDir, isEnvironmentDoc),
-      readJson(this.globalsPath, isGlobalsDoc),
-      readJson(this.historyPath, isHistory),
+      this.readDir(this.collectionsDir, isCollectionDoc),
+      this.readDir(this.environmentsDir, isEnvironmentDoc),
+      this.readOrTell(this.globalsPath, isGlobalsDoc),
+      this.readOrTell(this.historyPath, isHistory),
     ]);
     return {
       workspace: { ...LOCAL_WORKSPACE },
@@ -215,7 +260,7 @@ export class Store {
 
   async saveCollection(doc: CollectionDoc): Promise<void> {
     if (!isCollectionDoc(doc)) throw new UserError('Invalid collection document');
-    await writeJson(join(this.collectionsDir, `${checkId(doc.id)}.json`), doc);
+    await this.write(join(this.collectionsDir, `${checkId(doc.id)}.json`), doc);
   }
 
   async deleteCollection(id: string): Promise<void> {
@@ -224,7 +269,7 @@ export class Store {
 
   async saveEnvironment(doc: EnvironmentDoc): Promise<void> {
     if (!isEnvironmentDoc(doc)) throw new UserError('Invalid environment document');
-    await writeJson(join(this.environmentsDir, `${checkId(doc.id)}.json`), doc);
+    await this.write(join(this.environmentsDir, `${checkId(doc.id)}.json`), doc);
   }
 
   async deleteEnvironment(id: string): Promise<void> {
@@ -233,7 +278,7 @@ export class Store {
 
   async saveGlobals(doc: GlobalsDoc): Promise<void> {
     if (!isGlobalsDoc(doc)) throw new UserError('Invalid globals document');
-    await writeJson(this.globalsPath, doc);
+    await this.write(this.globalsPath, doc);
   }
 
   /** Read, change and write of the history as one link of a chain, so concurrent updates keep each other's entries. */

@@ -5,6 +5,7 @@ import { createAppPort } from '../ports/app';
 import { createDialogPort } from '../ports/dialogs';
 import { createSystemProxy } from '../ports/system-proxy';
 import { createServices, settleWithin, shutdownServices, type ServiceContainer } from '../services/container';
+import { onSetAside, removeStaleTemporaryFiles } from '../services/json-file';
 import type { SecureStorageCodec } from '../services/platform';
 import { registerIpc } from './ipc';
 import { MenuBarService, sendMenuAction } from './menu-bar';
@@ -48,6 +49,11 @@ export function wireServices({ shell, paths, codec, isWorkbench, version, env, l
     dialogs: createDialogPort({ env, log }),
     systemProxy: createSystemProxy(env, log),
     log,
+  });
+  onSetAside((file, movedTo) => services.notices.setAside(file, movedTo));
+  // What writes of earlier runs left when they were killed halfway.
+  void removeStaleTemporaryFiles(paths.dataDir).then((removed) => {
+    if (removed.length > 0) log(`[kestrin] removed ${removed.length} temporary file(s) left by earlier runs`);
   });
 
   let menuBar: MenuBarService | null = null;
