@@ -12,8 +12,9 @@ describe('the shutdown that quitting waits for', () => {
 
   it('is cut off after 3000 ms when a service hangs', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'qv-wiring-'));
+    let services: ReturnType<typeof createServices> | undefined;
     try {
-      const services = createServices({
+      services = createServices({
         baseDir: dir,
         codec: createTestCodec(),
         emit: () => {},
@@ -31,6 +32,8 @@ describe('the shutdown that quitting waits for', () => {
       expect(await shutdown).toBe(true);
     } finally {
       vi.useRealTimers();
+      // The cookie jar's save goes on after the cut-off: one more save waits for it.
+      await services?.cookies.persist().catch(() => undefined);
       await rm(dir, { recursive: true, force: true });
     }
   });
