@@ -122,8 +122,15 @@ export type ProtocolProfileOption =
   | 'tlsPreferServerCiphers'
   | 'disableBodyPruning';
 
+export type TlsProtocolName = 'TLSv1' | 'TLSv1.1' | 'TLSv1.2' | 'TLSv1.3';
+
 /** Per-request options; each present only when the user set it, otherwise the settings apply. */
-export type ProtocolProfileBehavior = Partial<Record<ProtocolProfileOption, boolean>>;
+export type ProtocolProfileBehavior = Partial<Record<ProtocolProfileOption, boolean>> & {
+  protocolVersion?: 'http1' | 'http2';
+  maxRedirects?: number;
+  tlsDisabledProtocols?: TlsProtocolName[];
+  tlsCipherSelection?: string[];
+};
 
 export interface RequestItem {
   id: string;

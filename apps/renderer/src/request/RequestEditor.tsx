@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { SubTabs } from '../foundation/kit/SubTabs';
 import { registry } from '../foundation/registry/registry';
+import { useSettingsStore } from '../foundation/settings/use-settings-store';
 import type { Tab } from '../foundation/tabs/tab';
 import { useUiStore } from '../foundation/ui/ui-store';
+import { autoHeaders } from './auto-headers';
 import { REQUEST_SUB_TABS, subTabMarkers, type RequestSubTabId } from './request-markers';
 import { REQUEST_PANES } from './request-panes';
 import { requestDraft } from './request-tab';
@@ -13,9 +15,10 @@ const COOKIES_MODAL = 'cookies';
 export function RequestEditor({ tab }: { tab: Tab }) {
   // View state: a request editor shown anew starts at Params.
   const [active, setActive] = useState<RequestSubTabId>('params');
+  const settings = useSettingsStore((s) => s.settings);
   const draft = requestDraft(tab);
   if (!draft) return null;
-  const markers = subTabMarkers(draft);
+  const markers = subTabMarkers(draft, autoHeaders(draft, settings).length);
   const tabs = REQUEST_SUB_TABS.map(({ id, label }) => ({ id, label, ...markers[id] }));
   const Pane = REQUEST_PANES[active];
   const cookies = (

@@ -1,6 +1,13 @@
 import type { ComponentType } from 'react';
 import type { Tab } from '../foundation/tabs/tab';
+import { HeadersPane } from './HeadersPane';
+import { ParamsPane } from './ParamsPane';
 import type { RequestSubTabId } from './request-markers';
+import { SettingsPane } from './RequestSettingsPane';
 
 /** The pane of each sub-tab of the request editor; each pane lives in a file of its own. */
-export const REQUEST_PANES: Partial<Record<RequestSubTabId, ComponentType<{ tab: Tab }>>> = {};
+export const REQUEST_PANES: Partial<Record<RequestSubTabId, ComponentType<{ tab: Tab }>>> = {
+  params: ParamsPane,
+  headers: HeadersPane,
+  settings: SettingsPane,
+};

@@ -60,4 +60,20 @@ describe('request tab in the browser preview', () => {
     expect(await page.locator('.request-place').textContent()).toBe('Preview Orders/Untitled Request');
     await context.close();
   });
+
+  it('keeps the Params rows and the URL in step and previews the auto-generated headers', async () => {
+    const context = await suite.newContext();
+    const page = await context.newPage();
+    await page.goto(suite.pageUrl);
+    await page.getByRole('button', { name: 'New HTTP Request' }).click();
+    await page.getByLabel('Request URL').click();
+    await page.keyboard.type(`${echo.url}/get?a=1&b`);
+    await page.locator('[data-testid="kv-row"] input[type="checkbox"]').first().click();
+    await waitFor(async () => (await page.getByLabel('Request URL').textContent()) === `${echo.url}/get?b`);
+    await page.getByRole('tab', { name: /Headers/ }).click();
+    expect(await page.getByRole('tab', { name: /Headers/ }).textContent()).toBe('Headers (7)');
+    await page.getByText('7 hidden').click();
+    expect(await page.locator('[data-testid="kv-auto"]').count()).toBe(7);
+    await context.close();
+  });
 });

@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { CookieJar } from 'tough-cookie';
-import type { BodyRecord, KeyValueRow, ProtocolProfileBehavior } from '@quorvane/shared/collection';
+import type { BodyRecord, KeyValueRow, ProtocolProfileBehavior, TlsProtocolName } from '@quorvane/shared/collection';
 import type { CertificateRule, ExchangeTimings, ProxyRule, UrlParts } from '@quorvane/runtime/model';
 
 /** File access for bodies and certificate files, relative to the working directory. */
@@ -34,15 +34,10 @@ export interface RequesterOptions {
   maxBodyBytes?: number;
 }
 
-export type TlsProtocolName = 'TLSv1' | 'TLSv1.1' | 'TLSv1.2' | 'TLSv1.3';
+export type { TlsProtocolName };
 
-/** The per-request settings of an item, each overriding the run's options. */
-export interface RequestSettings extends ProtocolProfileBehavior {
-  protocolVersion?: 'http1' | 'http2';
-  maxRedirects?: number;
-  tlsDisabledProtocols?: TlsProtocolName[];
-  tlsCipherSelection?: string[];
-}
+/** The per-request settings of an item, each overriding the run's options: the item's own record. */
+export type RequestSettings = ProtocolProfileBehavior;
 
 /** A request ready to send: variables resolved and authorization applied. */
 export interface RequestDefinition {
