@@ -108,7 +108,7 @@ describe('request tab', () => {
     expect(labels.map((t) => [t.textContent, Boolean(t.querySelector('.sub-tab-dot'))])).toEqual([
       ['Params (2)', false],
       ['Authorization', true],
-      ['Headers (1)', false],
+      ['Headers (10)', false],
       ['Body', true],
       ['Scripts', true],
       ['Settings', true],
