@@ -8,6 +8,10 @@ import './foundation/console/registrations';
 import './foundation/commands/registrations';
 import './foundation/shell/registrations';
 import './foundation/status/registrations';
+// The workbench's own dialogs (they add no command):
+import './palette/registrations';
+import './create-new/registrations';
+import './shortcuts/registrations';
 // 4. Find and replace:
 // import './find/registrations';
 // 5. Mock servers and monitors:

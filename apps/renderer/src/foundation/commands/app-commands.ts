@@ -1,3 +1,4 @@
+import { openEnvironmentTab, openGlobalsTab } from '../../environments/environment-tabs';
 import { newRequest } from '../../request/kinds';
 import { bridge } from '../bridge/bridge';
 import type { CommandDef } from '../registry/registry';
@@ -69,7 +70,7 @@ function searchSidebar() {
 
 function openEnvironment(id?: string) {
   const environment = useWorkspaceStore.getState().environments.find((e) => e.id === id);
-  if (environment) useTabsStore.getState().open({ kind: 'environment', title: environment.name, ref: { environmentId: environment.id } });
+  if (environment) openEnvironmentTab(environment);
 }
 
 const tabSwitches: CommandDef[] = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => ({
@@ -119,7 +120,7 @@ export const appCommands: readonly CommandDef[] = [
     id: 'globals.open',
     label: 'Open Globals',
     group: 'General',
-    run: () => void useTabsStore.getState().open({ kind: 'globals', title: 'Globals', ref: { page: 'globals' } }),
+    run: openGlobalsTab,
   },
   { id: 'menu.new', label: 'New', hidden: true, run: openModal('new') },
   { id: 'menu.import', label: 'Import', hidden: true, run: openModal('import') },

@@ -1,0 +1,4 @@
+import { registerModal } from '../foundation/registry/registry';
+import { CreateNewDialog } from './CreateNewDialog';
+
+registerModal({ name: 'new', render: CreateNewDialog });

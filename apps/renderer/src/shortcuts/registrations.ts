@@ -1,0 +1,4 @@
+import { registerModal } from '../foundation/registry/registry';
+import { ShortcutsDialog } from './ShortcutsDialog';
+
+registerModal({ name: 'shortcuts', render: ShortcutsDialog });
