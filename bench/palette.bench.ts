@@ -1,9 +1,10 @@
+// Type-checked with the workbench (apps/renderer/tsconfig.json): it runs the workbench's own store.
 // One keystroke in the command palette over a workspace of 20,000 items in nested folders:
 // `buildPaletteResults` walks every tree afresh (no index, no debounce), against a plain depth-first
 // walk that builds the same searched texts. Reported for a query that matches almost every item
 // and for one that matches a few, with the time per keystroke.
 import type { CollectionItem } from '@quorvane/shared/collection';
-import { newCollection } from '@quorvane/shared/tree';
+import { newCollection, newFolder, newRequestItem } from '@quorvane/shared/tree';
 import { urlRawText } from '@quorvane/shared/url';
 import { buildPaletteResults } from '@quorvane/renderer/palette/palette-results';
 import { useWorkspaceStore } from '@quorvane/renderer/foundation/workspace/use-workspace-store';
@@ -18,9 +19,10 @@ let made = 0;
 function items(depth: number, prefix: string): CollectionItem[] {
   const out: CollectionItem[] = [];
   for (let r = 0; r < 7 && made < 20_000; r++, made++) {
-    out.push({ id: `i${made}`, name: `${prefix} request ${r}`, request: { method: METHODS[made % 4], header: [], url: { raw: `https://api${made % 13}.test/${prefix}/${r}?page=${made}` } } } as CollectionItem);
+    const url = { raw: `https://api${made % 13}.test/${prefix}/${r}?page=${made}` };
+    out.push(newRequestItem({ id: `i${made}`, name: `${prefix} request ${r}`, request: { method: METHODS[made % 4], header: [], url } }));
   }
-  if (depth < 4) for (let f = 0; f < 5 && made < 20_000; f++, made++) out.push({ id: `i${made}`, name: `${prefix} folder ${f}`, item: items(depth + 1, `${prefix}${f}`) });
+  if (depth < 4) for (let f = 0; f < 5 && made < 20_000; f++, made++) out.push({ ...newFolder(`${prefix} folder ${f}`), item: items(depth + 1, `${prefix}${f}`) });
   return out;
 }
 

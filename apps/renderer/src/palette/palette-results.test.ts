@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerCommand, registry } from '../foundation/registry/registry';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
-import { buildPaletteResults, PALETTE_GROUP_LIMIT, scoreMatch } from './palette-results';
+import { buildPaletteResults, scoreMatch } from './palette-results';
 import { collection, environment, folder, request } from './palette-fixture';
 
 describe('scoreMatch', () => {

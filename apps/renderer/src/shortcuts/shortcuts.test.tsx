@@ -47,7 +47,7 @@ describe('Shortcuts section', () => {
     render(<ShortcutsSection />);
     if (search) await userEvent.type(screen.getByPlaceholderText('Search shortcuts'), search);
     expect(screen.queryAllByRole('heading').map((h) => h.textContent)).toEqual(groups);
-    if (search === 'TAB') expect(screen.getAllByRole('row').every((r) => /tab/i.test(r.cells[0].textContent!))).toBe(true);
+    if (search === 'TAB') expect(screen.getAllByRole('row').every((r) => /tab/i.test((r as HTMLTableRowElement).cells[0].textContent!))).toBe(true);
   });
 });
 
