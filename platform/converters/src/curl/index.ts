@@ -1,0 +1,1 @@
+export { convertCurl, type CurlRequest, type CurlResult } from './convert';
