@@ -163,9 +163,18 @@ function apply(parsed: Parsed, option: string, name: string, value: string): str
 function parseWords(words: string[]): Parsed | string {
   const parsed: Parsed = { headers: [], data: [], form: [], get: false, head: false };
   let i = 1;
-  const valueFor = (option: string, attached: string | undefined): string | undefined => {
-    if (attached !== undefined && attached !== '') return attached;
-    return i < words.length ? words[i++] : undefined;
+  /** Applies one option: a reason when it cannot, else whether it took a value (ending a short group). */
+  const option = (name: string, attached: string | undefined): string | boolean => {
+    if (FLAG_OPTIONS[name]) {
+      parsed[FLAG_OPTIONS[name] as 'get' | 'head'] = true;
+      return false;
+    }
+    if (IGNORED_FLAGS.has(name)) return false;
+    const takes = VALUE_OPTIONS[name] ?? (IGNORED_WITH_VALUE.has(name) ? 'ignored' : undefined);
+    if (!takes) return `unsupported option ${name}`;
+    const value = attached !== undefined && attached !== '' ? attached : i < words.length ? words[i++] : undefined;
+    if (value === undefined) return `the option ${name} needs a value`;
+    return (takes !== 'ignored' && apply(parsed, name, takes, value)) || true;
   };
   while (i < words.length) {
     const word = words[i++];
@@ -179,37 +188,15 @@ function parseWords(words: string[]): Parsed | string {
       continue;
     }
     if (word.startsWith('--')) {
-      if (FLAG_OPTIONS[word]) {
-        parsed[FLAG_OPTIONS[word] as 'get' | 'head'] = true;
-        continue;
-      }
-      if (IGNORED_FLAGS.has(word)) continue;
-      const takes = VALUE_OPTIONS[word] ?? (IGNORED_WITH_VALUE.has(word) ? 'ignored' : undefined);
-      if (!takes) return `unsupported option ${word}`;
-      const value = valueFor(word, undefined);
-      if (value === undefined) return `the option ${word} needs a value`;
-      if (takes === 'ignored') continue;
-      const problem = apply(parsed, word, takes, value);
-      if (problem) return problem;
+      const outcome = option(word, undefined);
+      if (typeof outcome === 'string') return outcome;
       continue;
     }
     // Short options combine: -sSL, -XPOST, -H'Accept: x'.
     for (let at = 1; at < word.length; at++) {
-      const option = `-${word[at]}`;
-      if (FLAG_OPTIONS[option]) {
-        parsed[FLAG_OPTIONS[option] as 'get' | 'head'] = true;
-        continue;
-      }
-      if (IGNORED_FLAGS.has(option)) continue;
-      const takes = VALUE_OPTIONS[option] ?? (IGNORED_WITH_VALUE.has(option) ? 'ignored' : undefined);
-      if (!takes) return `unsupported option ${option}`;
-      const value = valueFor(option, word.slice(at + 1));
-      if (value === undefined) return `the option ${option} needs a value`;
-      if (takes !== 'ignored') {
-        const problem = apply(parsed, option, takes, value);
-        if (problem) return problem;
-      }
-      break;
+      const outcome = option(`-${word[at]}`, word.slice(at + 1));
+      if (typeof outcome === 'string') return outcome;
+      if (outcome) break;
     }
   }
   return parsed;
