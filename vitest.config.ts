@@ -14,6 +14,7 @@ export default defineConfig({
             'shared/**/*.test.ts',
             'platform/**/*.test.ts',
             'apps/desktop/**/*.test.ts',
+            'apps/cloud-server/**/*.test.ts',
             'test-support/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],

@@ -18,6 +18,8 @@ export interface CollectionDoc {
   version: number;
   updatedAt: string;
   data: CollectionData;
+  /** A cloud collection whose documentation page is public. */
+  published?: boolean;
 }
 
 export interface EnvironmentDoc {

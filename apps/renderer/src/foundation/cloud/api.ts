@@ -1,3 +1,4 @@
+import { UNAUTHENTICATED_CLOUD_ROUTES } from '@quorvane/shared/cloud';
 import { apiBase } from './api-base';
 import { ApiRequestError, errorFromAnswer, networkError } from './api-error';
 import { apiUrl, type RouteParams, type RouteQuery } from './api-url';
@@ -8,7 +9,7 @@ import { exchange } from './transport';
 export { ApiRequestError };
 
 /** Routes sent without the bearer token and never retried after a refresh. */
-export const UNAUTHENTICATED_ROUTES: readonly string[] = ['POST /auth/register', 'POST /auth/login', 'POST /auth/refresh', 'POST /auth/verify-email'];
+export const UNAUTHENTICATED_ROUTES: readonly string[] = UNAUTHENTICATED_CLOUD_ROUTES;
 
 export interface ApiOptions {
   params?: RouteParams;

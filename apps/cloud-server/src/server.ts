@@ -1,0 +1,214 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { API_PREFIX } from '@quorvane/shared/collection';
+import type { CloudErrorBody, CloudUser } from '@quorvane/shared/cloud';
+import { Accounts } from './accounts';
+import { authRoutes } from './auth-routes';
+import { createControl, type CloudControl, type RecordedRequest } from './control';
+import { openDatabase } from './database';
+import { documentRoutes } from './document-routes';
+import { Documents } from './documents';
+import { HttpError, notFound, unauthorized } from './http-error';
+import { Realtime } from './realtime';
+import { readJsonBody } from './request-body';
+import type { CloudParts, RouteContext, RouteDef } from './route-types';
+import { Router } from './router';
+import { seedDemo, type DemoSeed } from './seed';
+import { verifyEmailPage } from './verify-page';
+import { workspaceRoutes } from './workspace-routes';
+import { Workspaces } from './workspaces';
+
+export interface CloudServerOptions {
+  /** A database file, or ":memory:" (the default). */
+  db?: string;
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** Fills a fresh database with the demo workspace. */
+  seed?: DemoSeed;
+  accessTokenTtlMs?: number;
+  /** New accounts start unverified and get a link (default true); false makes them verified at once. */
+  verifyOnRegister?: boolean;
+  /** Where the console lines go: method, path and status of each request, and verification links. */
+  log?: (line: string) => void;
+}
+
+export interface CloudServer {
+  readonly url: string;
+  readonly control: CloudControl;
+  /** Closes the listener and every connection; the data stays. */
+  stop(): Promise<void>;
+  /** Listens again on the same port. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE',
+  // Named one by one: "*" does not cover Authorization.
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, x-api-key',
+  'Access-Control-Max-Age': '600',
+};
+
+const WORKSPACE_NOT_FOUND = 'Workspace not found.';
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  if (body === null || body === undefined) {
+    res.writeHead(status === 200 ? 204 : status, CORS_HEADERS).end();
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) }).end(text);
+}
+
+function decodeSegments(path: string): string[] | null {
+  try {
+    return path.split('/').slice(1).map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+}
+
+export async function startCloudServer(options: CloudServerOptions = {}): Promise<CloudServer> {
+  const { db, fresh } = openDatabase(options.db ?? ':memory:');
+  const log = options.log ?? (() => undefined);
+  const accounts = new Accounts(db, options.accessTokenTtlMs ?? 15 * 60 * 1000);
+  const workspaces = new Workspaces(db);
+  const documents = new Documents(db);
+  const router = new Router([...authRoutes, ...workspaceRoutes, ...documentRoutes]);
+  const requests: RecordedRequest[] = [];
+  const answerDelays = new Map<string, number>();
+  const sockets = new Set<Socket>();
+  let port = options.port ?? 0;
+
+  const http = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`internal error: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: { code: 'internal', message: 'Something went wrong on the server.' } } satisfies CloudErrorBody);
+      else res.destroy();
+    });
+  });
+  http.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const realtime = new Realtime(http, {
+    userForToken: (token) => accounts.userForAccessToken(token),
+    isMember: (workspaceId, userId) => workspaces.role(workspaceId, userId) !== null,
+  });
+  const parts: CloudParts = {
+    db,
+    accounts,
+    workspaces,
+    documents,
+    realtime,
+    url: () => `http://127.0.0.1:${port}`,
+    log,
+    verifyOnRegister: options.verifyOnRegister ?? true,
+  };
+
+  function caller(req: IncomingMessage): CloudUser | null {
+    const authorization = req.headers.authorization;
+    if (authorization?.startsWith('Bearer ')) return accounts.userForAccessToken(authorization.slice(7).trim());
+    const key = req.headers['x-api-key'];
+    if (typeof key === 'string' && key) return accounts.userForApiKey(key);
+    return null;
+  }
+
+  async function answerRoute(req: IncomingMessage, def: RouteDef, params: Record<string, string>, query: URLSearchParams, body: unknown): Promise<unknown> {
+    const context = { params, query, body } as RouteContext;
+    if (def.access !== 'public') {
+      const user = caller(req);
+      if (!user) throw unauthorized();
+      context.user = user;
+    }
+    if (def.access === 'read' || def.access === 'write' || def.access === 'admin') {
+      const role = workspaces.role(params.wid, context.user.id);
+      if (!role) throw notFound(WORKSPACE_NOT_FOUND);
+      if (def.access === 'write' && role === 'viewer') throw new HttpError(403, 'forbidden', 'You have view-only access to this workspace.');
+      if (def.access === 'admin' && role !== 'admin') throw new HttpError(403, 'forbidden', 'Only admins can do this.');
+      context.role = role;
+    }
+    return def.handle(context, parts);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? 'GET';
+    const url = new URL(req.url ?? '/', 'http://cloud.invalid');
+    res.on('finish', () => log(`${method} ${url.pathname} ${res.statusCode}`));
+    if (method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    if (method === 'GET' && url.pathname === '/verify-email') {
+      const user = accounts.verify(url.searchParams.get('token') ?? '');
+      const page = verifyEmailPage(user !== null);
+      res.writeHead(user ? 200 : 400, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" }).end(page);
+      return;
+    }
+    const record: RecordedRequest = {
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      bearer: (req.headers.authorization ?? '').startsWith('Bearer '),
+      apiKey: typeof req.headers['x-api-key'] === 'string',
+      body: undefined,
+    };
+    requests.push(record);
+    let status = 200;
+    let answer: unknown;
+    let routeText = '';
+    try {
+      const segments = url.pathname.startsWith(`${API_PREFIX}/`) ? decodeSegments(url.pathname.slice(API_PREFIX.length)) : null;
+      const found = segments && router.match(method, segments);
+      if (!found) throw notFound(`No route ${method} ${url.pathname}.`);
+      routeText = found.def.route;
+      const body = BODY_METHODS.has(method) ? await readJsonBody(req) : undefined;
+      record.body = body;
+      answer = await answerRoute(req, found.def, found.params, url.searchParams, body);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      status = error.status;
+      answer = { error: { code: error.code, message: error.message }, ...(error.current !== undefined ? { current: error.current } : {}) } satisfies CloudErrorBody;
+      if (status === 413) res.setHeader('Connection', 'close');
+    }
+    const delay = answerDelays.get(routeText);
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+    sendJson(res, status, answer);
+  }
+
+  const listen = () =>
+    new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(port, '127.0.0.1', () => {
+        http.off('error', reject);
+        port = (http.address() as { port: number }).port;
+        resolve();
+      });
+    });
+  const stop = async () => {
+    if (!http.listening) return;
+    realtime.io.disconnectSockets(true);
+    const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+    for (const socket of sockets) socket.destroy();
+    await closed;
+  };
+
+  await listen();
+  if (fresh && options.seed) await seedDemo(parts, options.seed);
+
+  return {
+    get url() {
+      return parts.url();
+    },
+    control: createControl(parts, { requests, answerDelays }),
+    stop,
+    restart: listen,
+    async close() {
+      await stop();
+      realtime.io.close();
+      db.close();
+    },
+  };
+}
