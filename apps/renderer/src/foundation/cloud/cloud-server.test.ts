@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudServer, type CloudServer } from '@quorvane/cloud-server/server';
+import type { ApiRequestError } from './api-error';
 import { useJsdomGlobals } from '../../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../../test/real-backend/real-backend';
 
@@ -8,6 +9,8 @@ useJsdomGlobals();
 let backend: RealBackend;
 let server: CloudServer;
 let wid: string;
+
+const failure = (promise: Promise<unknown>) => promise.then(() => expect.fail('expected a failure'), (error: unknown) => error as ApiRequestError);
 
 async function loadClient() {
   vi.resetModules();
@@ -47,7 +50,7 @@ describe("the workbench's client against the local cloud server", () => {
     const expired = vi.fn();
     client.setSessionExpiredHandler(expired);
     server.control.revokeSessions('dev@test.dev');
-    const error = await client.api('GET /auth/me').catch((e: unknown) => e as InstanceType<typeof client.ApiRequestError>);
+    const error = await failure(client.api('GET /auth/me'));
     expect([error.status, error.code]).toEqual([401, 'unauthorized']);
     expect(expired).toHaveBeenCalledTimes(1);
     expect(client.isSignedIn()).toBe(false);
@@ -59,9 +62,7 @@ describe("the workbench's client against the local cloud server", () => {
     await client.saveSession(server.control.tokenFor('dev@test.dev'));
     const created = await client.api<{ id: string }>('POST /workspaces/:wid/environments', { params: { wid }, body: { name: 'Dev', values: [] } });
     const other = await client.api<{ version: number }>('PUT /workspaces/:wid/environments/:id', { params: { wid, id: created.id }, body: { name: 'Theirs', values: [], version: 1 } });
-    const error = await client
-      .api('PUT /workspaces/:wid/environments/:id', { params: { wid, id: created.id }, body: { name: 'Mine', values: [], version: 1 } })
-      .catch((e: unknown) => e as InstanceType<typeof client.ApiRequestError>);
+    const error = await failure(client.api('PUT /workspaces/:wid/environments/:id', { params: { wid, id: created.id }, body: { name: 'Mine', values: [], version: 1 } }));
     expect([error.status, error.code]).toEqual([409, 'conflict']);
     expect(error.current).toEqual(other);
   });
@@ -69,7 +70,7 @@ describe("the workbench's client against the local cloud server", () => {
   it('reports a stopped server as no answer', async () => {
     const client = await loadClient();
     await server.stop();
-    const error = await client.api('GET /app/latest').catch((e: unknown) => e as InstanceType<typeof client.ApiRequestError>);
+    const error = await failure(client.api('GET /app/latest'));
     expect([error.status, error.code, error.message]).toEqual([0, 'network', `Could not connect to ${server.url}. Check your internet connection.`]);
   });
 });
