@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { bundleForNode } from './bundle-node.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = join(root, 'bench');
@@ -21,17 +21,7 @@ try {
   for (const f of files) {
     console.log(`\n# ${f}`);
     const outfile = join(out, f.replace(/\.ts$/, '.mjs'));
-    await build({
-      entryPoints: [join(dir, f)],
-      outfile,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node24',
-      external: ['isolated-vm', '@napi-rs/keyring'],
-      banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-      logLevel: 'warning',
-    });
+    await bundleForNode(join(dir, f), outfile);
     const r = spawnSync('node', ['--no-node-snapshot', '--expose-gc', outfile], { cwd: root, stdio: 'inherit' });
     if (r.status !== 0) failed++;
   }

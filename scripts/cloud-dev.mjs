@@ -6,7 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { build } from 'esbuild';
+import { bundleForNode } from './bundle-node.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const cache = join(root, 'node_modules', '.cache', 'cloud-dev');
@@ -21,19 +21,9 @@ const { values } = parseArgs({
 mkdirSync(cache, { recursive: true });
 const node = process.execPath;
 
-// The server, bundled as the benchmarks are; native packages stay in node_modules.
+// The server, bundled as the benchmarks are.
 const serverBundle = join(cache, 'cloud-server.mjs');
-await build({
-  entryPoints: [join(root, 'apps', 'cloud-server', 'src', 'dev.ts')],
-  outfile: serverBundle,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node24',
-  external: ['isolated-vm', '@napi-rs/keyring'],
-  banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
-  logLevel: 'warning',
-});
+await bundleForNode(join(root, 'apps', 'cloud-server', 'src', 'dev.ts'), serverBundle);
 
 const children = new Set();
 let ending = false;
