@@ -20,6 +20,8 @@ import './shortcuts/registrations';
 // import './perf/registrations';
 // 7. Request tabs:
 import './request/registrations';
+// 7b. Realtime and RPC editors, drawn in the request slot:
+import './protocols/registrations';
 // 8. Update check (desktop only):
 // import './update/registrations';
 export {};
