@@ -12,6 +12,9 @@ import './foundation/status/registrations';
 import './palette/registrations';
 import './create-new/registrations';
 import './shortcuts/registrations';
+// Environments and globals, and the cookie manager (no commands of their own):
+import './environments/registrations';
+import './cookies/registrations';
 // 4. Find and replace:
 // import './find/registrations';
 // 5. Mock servers and monitors:

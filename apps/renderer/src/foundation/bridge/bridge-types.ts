@@ -4,6 +4,7 @@ import type { UiState } from '../store/ui-state';
 import type {
   AppInfo,
   CodegenArgs,
+  CookieRecord,
   CodegenLanguage,
   CollectionDoc,
   EnvironmentDoc,
@@ -75,6 +76,12 @@ interface KnownCalls {
   codegen: {
     languages(): Promise<CodegenLanguage[]>;
     generate(args: CodegenArgs): Promise<string>;
+  };
+  cookies: {
+    list(): Promise<CookieRecord[]>;
+    set(cookie: CookieRecord): Promise<void>;
+    remove(domain: string, path: string, key: string): Promise<void>;
+    clear(domain?: string): Promise<void>;
   };
   importer: { import(input: ImportInput, options?: Record<string, unknown>): Promise<ImportResult> };
   files: {

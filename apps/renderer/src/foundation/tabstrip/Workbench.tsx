@@ -9,6 +9,7 @@ import { closeTabs } from '../tabs/tab-operations';
 import { useTabsStore } from '../tabs/use-tabs-store';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { TabStripItem } from './TabStripItem';
+import { EnvironmentQuickLook } from '../../environments/EnvironmentQuickLook';
 
 function NoTab() {
   return (
@@ -92,8 +93,9 @@ function TabBar() {
           <Plus size={16} aria-hidden />
         </button>
       </Tooltip>
-      {/* The environment selector of the collections feature goes here. */}
-      <div className="tab-bar-end" />
+      <div className="tab-bar-end">
+        <EnvironmentQuickLook />
+      </div>
     </div>
   );
 }

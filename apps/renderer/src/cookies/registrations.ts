@@ -1,0 +1,4 @@
+import { registerModal } from '../foundation/registry/registry';
+import { CookieManager } from './CookieManager';
+
+registerModal({ name: 'cookies', render: CookieManager });
