@@ -246,7 +246,7 @@ describe('RunnerService set-up and stop', () => {
     await mkdir(join(dir, 'cookies.json'));
     await service().start(args());
     const end = await done();
-    expect(end.error).toMatch(/^EISDIR/);
+    expect(end.error).toMatch(/cookies\.json is a folder$/);
     expect(end.stats).toEqual(zero);
   });
 

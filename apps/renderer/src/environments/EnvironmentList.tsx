@@ -71,7 +71,9 @@ export function EnvironmentList() {
   if (environments.length === 0 && filter === '') {
     return (
       <>
-        <GlobalsRow current={activeTab?.kind === 'globals'} />
+        <div className="env-list" role="list" aria-label="Environments">
+          <GlobalsRow current={activeTab?.kind === 'globals'} />
+        </div>
         <EmptyState
           icon={<Layers size={28} aria-hidden />}
           title="You don’t have any environments."
