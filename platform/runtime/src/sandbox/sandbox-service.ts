@@ -17,11 +17,14 @@ class IsolateSlot {
   lost = false;
   private readonly libraries = new Map<LibraryName, IsolatedVm.Script>();
   private readonly spares: Promise<FreshContext>[] = [];
+  /** Libraries scripts of this isolate used, which later contexts get while they wait as spares. */
+  private readonly used = new Set<LibraryName>();
 
   constructor(
     readonly isolate: IsolatedVm.Isolate,
     private readonly core: IsolatedVm.Script,
     private readonly code: SandboxCode,
+    private readonly warmLibraries: boolean,
   ) {}
 
   /** A context no script has used, with the script API already run in it. */
@@ -47,6 +50,7 @@ class IsolateSlot {
     const host = new ivm.Callback((op: string, payload: string, posted?: string) => route.host?.(op, payload, posted));
     const load = new ivm.Callback((name: LibraryName) => this.loadLibrary(name, context));
     await this.core.run(context);
+    for (const name of this.used) await this.script(name).run(context);
     const start = (await context.global.get(START_SLOT, { reference: true })) as IsolatedVm.Reference;
     try {
       const enter = (await start.apply(undefined, [host, load], { result: { reference: true } })) as IsolatedVm.Reference;
@@ -58,12 +62,17 @@ class IsolateSlot {
 
   loadLibrary(name: LibraryName, context: IsolatedVm.Context): void {
     if (!SANDBOX_LIBRARIES.includes(name)) throw new TypeError(`Unknown script library ${String(name)}`);
+    if (this.warmLibraries) this.used.add(name);
+    this.script(name).runSync(context);
+  }
+
+  private script(name: LibraryName): IsolatedVm.Script {
     let script = this.libraries.get(name);
     if (!script) {
       script = this.isolate.compileScriptSync(this.code.library(name), { filename: `${name}.js` });
       this.libraries.set(name, script);
     }
-    script.runSync(context);
+    return script;
   }
 
   get usable(): boolean {
@@ -86,7 +95,14 @@ export class SharedIsolate {
   private readonly lossListeners = new Set<(slot: IsolateSlot, error: Error) => void>();
   private disposed = false;
 
-  constructor(private readonly memoryLimitMb = DEFAULT_MEMORY_LIMIT_MB) {}
+  /**
+   * `warmLibraries`: spare contexts get the libraries earlier scripts used before a script asks
+   * (worth it between single sends, which leave the isolate idle; a busy run would wait for it).
+   */
+  constructor(
+    private readonly memoryLimitMb = DEFAULT_MEMORY_LIMIT_MB,
+    private readonly warmLibraries = true,
+  ) {}
 
   /** @internal An isolate for one script; give it back with `release`. */
   async acquire(): Promise<IsolateSlot> {
@@ -156,7 +172,7 @@ export class SharedIsolate {
       },
     });
     const core = await isolate.compileScript(code.core, { filename: 'script-api.js' });
-    holder.slot = new IsolateSlot(isolate, core, code);
+    holder.slot = new IsolateSlot(isolate, core, code, this.warmLibraries);
     return holder.slot;
   }
 }
@@ -173,7 +189,7 @@ export class SandboxService {
   private readonly limits: { timeoutMs: number; asyncTimeoutMs: number };
 
   constructor(private readonly options: SandboxOptions = {}) {
-    this.keeper = options.isolate ?? new SharedIsolate(options.memoryLimitMb ?? DEFAULT_MEMORY_LIMIT_MB);
+    this.keeper = options.isolate ?? new SharedIsolate(options.memoryLimitMb ?? DEFAULT_MEMORY_LIMIT_MB, false);
     this.stopListening = this.keeper.onLoss((slot, error) => {
       for (const [run, owner] of this.runs) if (owner === slot) run.abort(error);
     });

@@ -8,8 +8,18 @@ export type LibraryName = 'chai' | 'ajv' | 'handlebars' | 'xml';
 /** The core script leaves its start function here. */
 export const START_SLOT = '__quorvaneStart';
 
-// Library scripts leave their exports here; the bridge takes them away at once.
+// Library scripts leave their exports here, by name: those the host ran into a context before its
+// script (a library earlier scripts used) and those a script asks for. The bridge takes them away.
 export const LIBRARY_SLOT = '__quorvaneLibrary';
+
+type LibrarySlot = Partial<Record<LibraryName, unknown>>;
+
+function takeLibraries(): LibrarySlot {
+  const slots = globalThis as unknown as Record<string, LibrarySlot | undefined>;
+  const found = slots[LIBRARY_SLOT] ?? {};
+  delete slots[LIBRARY_SLOT];
+  return found;
+}
 
 /**
  * Operations that answer nothing. They wait in order and reach the host with the next call that
@@ -39,8 +49,7 @@ export interface Bridge {
 }
 
 export function createBridge(host: HostCall, load: LoadCall): Bridge {
-  const loaded = new Map<LibraryName, unknown>();
-  const slots = globalThis as unknown as Record<string, unknown>;
+  const loaded = new Map<LibraryName, unknown>(Object.entries(takeLibraries()) as [LibraryName, unknown][]);
   // Encoded when posted, so values are taken as they were then. Draining only joins texts: the
   // host drains on its own thread and must not run anything a script could have replaced.
   let posted = '';
@@ -63,8 +72,7 @@ export function createBridge(host: HostCall, load: LoadCall): Bridge {
     library<T>(name: LibraryName): T {
       if (!loaded.has(name)) {
         load(name);
-        loaded.set(name, slots[LIBRARY_SLOT]);
-        delete slots[LIBRARY_SLOT];
+        loaded.set(name, takeLibraries()[name]);
       }
       return loaded.get(name) as T;
     },
@@ -72,6 +80,9 @@ export function createBridge(host: HostCall, load: LoadCall): Bridge {
 }
 
 /** Called by each library script to hand over its exports. */
-export function exportLibrary(value: unknown): void {
-  Object.defineProperty(globalThis, LIBRARY_SLOT, { value, configurable: true, writable: true });
+export function exportLibrary(name: LibraryName, value: unknown): void {
+  const slots = globalThis as unknown as Record<string, LibrarySlot | undefined>;
+  const slot = slots[LIBRARY_SLOT] ?? {};
+  slot[name] = value;
+  Object.defineProperty(globalThis, LIBRARY_SLOT, { value: slot, configurable: true, writable: true });
 }

@@ -19,4 +19,4 @@ const library: AjvLibrary = {
   },
 };
 
-exportLibrary(library);
+exportLibrary('ajv', library);

@@ -155,4 +155,4 @@ function setup(loadAjv: () => AjvLibrary): void {
 
 const library: ChaiLibrary = { expect: chai.expect, setup };
 
-exportLibrary(library);
+exportLibrary('chai', library);

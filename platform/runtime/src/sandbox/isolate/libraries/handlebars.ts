@@ -14,4 +14,4 @@ const library: HandlebarsLibrary = {
 
 type CompileOptions = Parameters<typeof Handlebars.compile>[1];
 
-exportLibrary(library);
+exportLibrary('handlebars', library);

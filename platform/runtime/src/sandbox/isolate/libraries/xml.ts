@@ -19,4 +19,4 @@ const library: XmlLibrary = {
   xml2Json: (text) => parser.parse(String(text ?? '')),
 };
 
-exportLibrary(library);
+exportLibrary('xml', library);
