@@ -254,6 +254,26 @@ describe('an isolate shared by single sends', () => {
     }
   });
 
+  it('hands a library earlier sends used to later scripts without showing it as a global', async () => {
+    const shared = new SharedIsolate();
+    const sandboxes = [0, 1, 2].map(() => new SandboxService({ isolate: shared }));
+    try {
+      await run('pm.test("first", () => pm.expect(1).to.equal(1))', sandboxes[0]);
+      // The spares made after it carry chai; the second one is such a spare.
+      await run('void 0', sandboxes[1]);
+      const { result, logged, collected } = await run(
+        'console.log(typeof __quorvaneLibrary); pm.test("later", () => pm.expect([1]).to.deep.equal([1]))',
+        sandboxes[2],
+      );
+      expect(result.error).toBeUndefined();
+      expect(logged).toEqual([['undefined']]);
+      expect(collected.assertions).toEqual([{ name: 'later', passed: true, skipped: false }]);
+    } finally {
+      for (const s of sandboxes) s.dispose();
+      shared.dispose();
+    }
+  });
+
   it.each([
     ['times out', { timeoutMs: 200 }, 'for (;;) {}', false, 'Script execution timed out.'],
     ['is stopped while it spins', {}, 'for (;;) {}', true, 'The script was stopped'],
