@@ -75,8 +75,34 @@ async function items(code: string | undefined, url: string, count: number): Prom
   return (performance.now() - begun) / count;
 }
 
+/** A test script handed a 5 MiB body, against the same script with an empty body. */
+async function largeBody(): Promise<void> {
+  const body = JSON.stringify({ rows: Array.from({ length: 60_000 }, (_, i) => ({ id: i, name: `row ${i}`, tags: ['a', 'b'] })) });
+  const code = 'pm.test("ok", () => pm.expect(pm.response.code).to.equal(200));';
+  const once = async (text: string) => {
+    const e = script('test', code, 0, origin);
+    const t = performance.now();
+    const r = await sandbox.run({ ...e, response: { ...e.response!, body: text } });
+    if (r.error) throw r.error;
+    return performance.now() - t;
+  };
+  const big: number[] = [];
+  const small: number[] = [];
+  for (let i = 0; i < 12; i++) {
+    big.push(await once(body));
+    small.push(await once(''));
+  }
+  const t = performance.now();
+  JSON.parse(body);
+  const parse = performance.now() - t;
+  console.log(
+    `a ${(body.length / 1048576).toFixed(1)} MiB body handed to a test script: ${(median(big) - median(small)).toFixed(1)} ms more than an empty body (one JSON.parse of it: ${parse.toFixed(1)} ms)`,
+  );
+}
+
 let meets = true;
 try {
+  await largeBody();
   for (const [label, code, path, count] of [
     ['empty scripts', '', '/item', ITEMS],
     ['one-statement scripts', 'void 0;', '/item', ITEMS],

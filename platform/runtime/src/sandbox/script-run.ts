@@ -86,20 +86,23 @@ export class ScriptRun {
 
   start(): Promise<ScriptResult> {
     const e = this.execution;
+    // The body goes over once, as a string of its own, instead of inside the set-up text, where
+    // a large body would be escaped here and parsed again in the isolate.
+    const body = e.response?.body;
     const setup = JSON.stringify({
       eventName: e.eventName,
       info: e.info,
       environmentName: e.environmentName ?? e.scopes.environment.name,
       location: e.location,
       request: e.request,
-      response: e.response,
+      response: e.response ? { ...e.response, body: undefined } : undefined,
       cookies: e.cookies,
     });
     this.asyncLimit = setTimeout(
       () => this.fail(new Error(`Script did not finish within ${this.limits.asyncTimeoutMs} ms`)),
       this.limits.asyncTimeoutMs,
     );
-    this.step(() => this.reenter('run', 0, setup, e.code));
+    this.step(() => this.reenter('run', 0, setup, e.code, body));
     return this.done;
   }
 
@@ -129,7 +132,7 @@ export class ScriptRun {
    * spins. The time limit bounds the script's code over all its entries, so loops chained by
    * timers end too.
    */
-  private async reenter(kind: string, id: number, payload?: string, code?: string): Promise<unknown> {
+  private async reenter(kind: string, id: number, payload?: string, code?: string, body?: string): Promise<unknown> {
     const left = this.limits.timeoutMs - this.usedMs;
     if (left <= 0) {
       this.timedOut = true;
@@ -138,7 +141,7 @@ export class ScriptRun {
     const started = performance.now();
     this.entered = true;
     try {
-      return await this.fresh.enter.apply(undefined, [kind, id, payload, code], { timeout: Math.ceil(left) });
+      return await this.fresh.enter.apply(undefined, [kind, id, payload, code, body], { timeout: Math.ceil(left) });
     } catch (e) {
       if (e instanceof Error && e.message === TIMED_OUT) this.timedOut = true;
       throw e;

@@ -10,7 +10,7 @@ import { Tests } from './tests';
 import { Timers } from './timers';
 import { scriptLibraries } from './libraries';
 
-type Enter = (kind: string, id: number, payload?: string, code?: string) => string | undefined;
+type Enter = (kind: string, id: number, payload?: string, code?: string, body?: string) => string | undefined;
 
 const AsyncFunction = Object.getPrototypeOf(async function () {}).constructor as new (body: string) => () => Promise<void>;
 
@@ -45,11 +45,12 @@ function prepare(host: HostCall, load: LoadCall): Enter {
     }
   };
 
-  return (kind, id, payload, code) => {
+  return (kind, id, payload, code, body) => {
     // Called by the host on its own thread after each entry, microtasks included.
     if (kind === 'drain') return bridge.drain();
     if (kind === 'run' && !setup) {
       setup = JSON.parse(String(payload)) as Setup;
+      if (setup.response) setup.response.body = typeof body === 'string' ? body : '';
       run(String(code ?? ''));
     } else if (kind === 'timer') timers.fire(id);
     else if (kind === 'reply') ops.settle(id, (fromWire(payload) ?? {}) as Reply);
