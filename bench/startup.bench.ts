@@ -1,5 +1,8 @@
 // Start-up: time from starting the app to its first page loaded, as a ratio to a bare Chromium launch
 // with the same flags to a blank file: page, both headless with fresh profiles. Target: at most 1.5.
+// The app's phases, as seen from its DevTools port: browser up (the port answers), first window
+// (a page exists), workbench page (the window navigated to the built page, bridge script in
+// place), page loaded (`readyState` complete) and boot (the workbench drawn its status bar).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -60,7 +63,38 @@ async function bareChromium(round: number): Promise<number> {
   return ms;
 }
 
-async function app(round: number): Promise<number> {
+const PHASES = ['browser up', 'first window', 'workbench page', 'page loaded', 'boot'] as const;
+type Phase = (typeof PHASES)[number];
+
+/** Polls the app's DevTools port, noting when each phase was first seen. */
+async function appPhases(start: number, port: number): Promise<Record<Phase, number>> {
+  const seen: Partial<Record<Phase, number>> = {};
+  const mark = (phase: Phase) => (seen[phase] ??= performance.now() - start);
+  const isWorkbench = (url: string) => !url.includes('#qv-window=') && url !== 'about:blank';
+  while (seen.boot === undefined) {
+    try {
+      const pages = await pageTargets(port);
+      mark('browser up');
+      if (pages.length > 0) mark('first window');
+      const page = pages.find((p) => isWorkbench(p.url));
+      if (page) {
+        mark('workbench page');
+        const state = await evaluateIn<string>(page, `document.readyState + (document.querySelector('.app .status-bar') ? ' drawn' : '')`);
+        if (state.startsWith('complete')) mark('page loaded');
+        if (state.endsWith('drawn')) {
+          mark('page loaded');
+          mark('boot');
+        }
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  return seen as Record<Phase, number>;
+}
+
+async function app(round: number): Promise<Record<Phase, number>> {
   const port = await freePort();
   const start = performance.now();
   const child = spawn(process.execPath, ['--no-node-snapshot', join(root, 'apps', 'desktop', 'dist', 'main.js'), `--user-data-dir=${join(dir, `app-${round}`)}`], {
@@ -68,12 +102,11 @@ async function app(round: number): Promise<number> {
     env: { ...headlessEnv, XDG_RUNTIME_DIR: dir, [TEST_DEVTOOLS_PORT_SETTING]: String(port) },
     stdio: 'ignore',
   });
-  // Any page past the shell's own start page: the workbench, or the placeholder when none is built.
-  const ms = await loadedAfter(start, port, (url) => !url.includes('#qv-window=') && url !== 'about:blank');
+  const phases = await appPhases(start, port);
   const exited = new Promise((r) => child.once('exit', r));
   child.kill('SIGTERM');
   await exited;
-  return ms;
+  return phases;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -82,12 +115,14 @@ try {
   const build = spawnSync('npm', ['run', 'build', '-w', '@quorvane/desktop'], { cwd: root, stdio: 'ignore' });
   if (build.status !== 0) throw new Error('the back end did not build');
   const bare: number[] = [];
-  const full: number[] = [];
+  const runs: Record<Phase, number>[] = [];
   // Alternating, so a slow phase of the machine hits both.
   for (let round = 0; round < ROUNDS; round++) {
     bare.push(await bareChromium(round));
-    full.push(await app(round));
+    runs.push(await app(round));
   }
+  const full = runs.map((r) => r['page loaded']);
+  console.log(`app phases (medians, ms from the start): ${PHASES.map((p) => `${p} ${median(runs.map((r) => r[p])).toFixed(0)}`).join(', ')}`);
   const ratio = median(full) / median(bare);
   console.log(`first page loaded: app ${median(full).toFixed(0)} ms, bare Chromium to a blank file: page ${median(bare).toFixed(0)} ms (medians of ${ROUNDS})`);
   console.log(`ratio ${ratio.toFixed(2)}`);
