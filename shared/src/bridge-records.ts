@@ -457,3 +457,55 @@ export type MqttEvent = MqttEventBase &
     | { type: 'subscribed'; topic: string; qos: number }
     | { type: 'unsubscribed'; topic: string }
   );
+// ---- import ----
+
+export type ImportInput =
+  | { type: 'text'; text: string }
+  | { type: 'file'; path: string }
+  | { type: 'folder'; path: string }
+  | { type: 'url'; url: string };
+
+export type ImportConverter = 'openapi' | 'graphql' | 'har';
+
+/** Per converter, option id to the chosen value. */
+export type ImportOptions = Partial<Record<ImportConverter, Record<string, boolean | number | string>>>;
+
+export interface ImportOptionDef {
+  id: string;
+  name: string;
+  type: 'boolean' | 'number' | 'enum' | string;
+  default: boolean | number | string;
+  availableOptions?: string[];
+  /** May hold Markdown links. */
+  description: string;
+}
+
+export interface ConverterOptionGroup {
+  converter: ImportConverter;
+  label: 'OpenAPI' | 'GraphQL' | 'HAR';
+  options: ImportOptionDef[];
+}
+
+export interface ImportedVariableRow {
+  key: string;
+  value: string;
+  enabled: boolean;
+  type: 'default' | 'secret';
+}
+
+export interface ImportedEnvironment {
+  id: string;
+  name: string;
+  values: ImportedVariableRow[];
+  _kestrin_variable_scope: 'environment' | 'globals';
+}
+
+export interface ImportResult {
+  collections: CollectionData[];
+  environments: ImportedEnvironment[];
+  /** One format label per item: collections first, then environments. */
+  detected: string[];
+  sources: string[];
+  warnings: string[];
+  options: ConverterOptionGroup[];
+}

@@ -15,6 +15,7 @@ import type {
   HistoryEntry,
   MqttConnectArgs,
   ImportInput,
+  ImportOptions,
   ImportResult,
   RunnerStartArgs,
   SaveContent,
@@ -83,7 +84,7 @@ interface KnownCalls {
     remove(domain: string, path: string, key: string): Promise<void>;
     clear(domain?: string): Promise<void>;
   };
-  importer: { import(input: ImportInput, options?: Record<string, unknown>): Promise<ImportResult> };
+  importer: { import(input: ImportInput, options?: ImportOptions): Promise<ImportResult> };
   files: {
     pick(options?: unknown): Promise<unknown[]>;
     pickFolder(): Promise<unknown>;

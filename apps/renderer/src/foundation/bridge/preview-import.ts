@@ -20,7 +20,7 @@ export function previewImport(input: ImportInput): ImportResult {
   if (isRecord(value) && 'values' in value && 'name' in value) {
     return {
       collections: [],
-      environments: [value as ImportedEnvironment],
+      environments: [value as unknown as ImportedEnvironment],
       detected: ['Environment'],
       sources: ['Raw text'],
       warnings: [],
