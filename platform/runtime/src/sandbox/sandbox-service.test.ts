@@ -254,6 +254,25 @@ describe('an isolate shared by single sends', () => {
     }
   });
 
+  it('gives a script an isolate of its own while another holds the shared one', async () => {
+    const shared = new SharedIsolate();
+    const spinning = new SandboxService({ isolate: shared, timeoutMs: 20_000 });
+    const beside = new SandboxService({ isolate: shared });
+    try {
+      const spin = run('for (;;) {}', spinning);
+      await new Promise((r) => setTimeout(r, 50));
+      const { result, logged } = await run('console.log("beside")', beside);
+      expect(result.error).toBeUndefined();
+      expect(logged).toEqual([['beside']]);
+      spinning.dispose();
+      expect((await spin).result.error?.message).toBe('The script was stopped');
+    } finally {
+      spinning.dispose();
+      beside.dispose();
+      shared.dispose();
+    }
+  });
+
   it('hands a library earlier sends used to later scripts without showing it as a global', async () => {
     const shared = new SharedIsolate();
     const sandboxes = [0, 1, 2].map(() => new SandboxService({ isolate: shared }));

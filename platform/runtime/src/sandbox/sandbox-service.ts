@@ -91,6 +91,8 @@ class IsolateSlot {
  */
 export class SharedIsolate {
   private slot?: Promise<IsolateSlot>;
+  /** The isolate `slot` resolved to. */
+  private kept?: IsolateSlot;
   private readonly users = new Map<IsolateSlot, number>();
   private readonly lossListeners = new Set<(slot: IsolateSlot, error: Error) => void>();
   private disposed = false;
@@ -107,7 +109,10 @@ export class SharedIsolate {
   /** @internal An isolate for one script; give it back with `release`. */
   async acquire(): Promise<IsolateSlot> {
     if (this.disposed) throw new Error('The script sandbox has been disposed');
-    const slot = await this.current();
+    const warm = await this.current();
+    // While a script holds the kept isolate, another one gets an isolate of its own, so a script
+    // that spins or runs out of memory never holds up or takes down one running beside it.
+    const slot = this.users.has(warm) ? await this.create() : warm;
     this.users.set(slot, (this.users.get(slot) ?? 0) + 1);
     return slot;
   }
@@ -117,7 +122,7 @@ export class SharedIsolate {
     const left = (this.users.get(slot) ?? 1) - 1;
     if (left > 0) this.users.set(slot, left);
     else this.users.delete(slot);
-    if (slot.usable && !this.disposed) slot.refill();
+    if (slot === this.kept && slot.usable && !this.disposed) slot.refill();
     else if (left <= 0) slot.dispose();
   }
 
@@ -153,9 +158,14 @@ export class SharedIsolate {
     }
     const created = this.create();
     this.slot = created;
-    created.catch(() => {
-      if (this.slot === created) this.slot = undefined;
-    });
+    created.then(
+      (s) => {
+        if (this.slot === created) this.kept = s;
+      },
+      () => {
+        if (this.slot === created) this.slot = undefined;
+      },
+    );
     return created;
   }
 
