@@ -415,3 +415,25 @@ describe('abort and dispose', () => {
     expect(names).toEqual(['a', 'b']);
   });
 });
+
+describe('scripts that fail in the middle of a run', () => {
+  it('runs the items after a throw, a time-out and a memory blow-up with a sound isolate', async () => {
+    const test = 'pm.test("ok", () => pm.expect(pm.response.code).to.equal(200));';
+    const failing: Record<number, string> = {
+      2: 'throw new Error("thrown")',
+      4: 'for (;;) {}',
+      6: 'const keep = []; for (let i = 0; ; i++) keep.push("x".repeat(1024) + i);',
+    };
+    const items = Array.from({ length: 9 }, (_, i) => request(`R${i}`, `${echo.url}/get?i=${i}`, { test: failing[i] ?? test }));
+    const { log, error } = await runOf(collection(items), options({ script: { timeoutMs: 500, memoryLimitMb: 32 } }));
+    expect(error).toBeUndefined();
+    const exceptions = only(log, 'exception').map((e) => [e[1], String(e[2]).replace(/^.*memory limit.*$/, 'memory limit')]);
+    expect(exceptions).toEqual([
+      ['0:2', 'thrown'],
+      ['0:4', 'Script execution timed out.'],
+      ['0:6', 'memory limit'],
+    ]);
+    expect(only(log, 'assertion').map((e) => e[1])).toEqual(['0:0', '0:1', '0:3', '0:5', '0:7', '0:8']);
+    expect(only(log, 'assertion').every((e) => e[2] === 'ok:passed')).toBe(true);
+  });
+});
