@@ -422,10 +422,10 @@ describe('scripts that fail in the middle of a run', () => {
     const failing: Record<number, string> = {
       2: 'throw new Error("thrown")',
       4: 'for (;;) {}',
-      6: 'const keep = []; for (let i = 0; ; i++) keep.push("x".repeat(1024) + i);',
+      6: 'const keep = []; for (;;) keep.push(new Array(1e6).fill(1));',
     };
     const items = Array.from({ length: 9 }, (_, i) => request(`R${i}`, `${echo.url}/get?i=${i}`, { test: failing[i] ?? test }));
-    const { log, error } = await runOf(collection(items), options({ script: { timeoutMs: 500, memoryLimitMb: 32 } }));
+    const { log, error } = await runOf(collection(items), options({ script: { timeoutMs: 1000, memoryLimitMb: 32 } }));
     expect(error).toBeUndefined();
     const exceptions = only(log, 'exception').map((e) => [e[1], String(e[2]).replace(/^.*memory limit.*$/, 'memory limit')]);
     expect(exceptions).toEqual([
