@@ -508,4 +508,37 @@ export interface ImportResult {
   sources: string[];
   warnings: string[];
   options: ConverterOptionGroup[];
+// ---- local mock servers ----
+
+/** The argument of `mock:start`. */
+export interface MockStartArgs {
+  mockId: string;
+  name?: string;
+  /** Must carry an `item` list. */
+  collection: CollectionData;
+  /** A number or numeric text; 0 lets the system choose. */
+  port: number | string;
+  /** Waited before each answer; anything but a positive number counts as 0. */
+  delayMs?: number;
+}
+
+export interface MockInfo {
+  mockId: string;
+  name: string;
+  /** The port bound. */
+  port: number;
+  url: string;
+  running: true;
+}
+
+/** One answered call of a local mock server, the payload of `mock:log`. */
+export interface MockLogEntry {
+  mockId: string;
+  at: string;
+  method: string;
+  /** The path with its query text. */
+  path: string;
+  status: number;
+  /** The saved example that answered; absent for preflights, 404s and unnamed examples. */
+  matched?: string;
 }

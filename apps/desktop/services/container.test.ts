@@ -85,11 +85,8 @@ describe('shutdownServices', () => {
       throw new Error('sync boom');
     });
     vi.spyOn(c.grpc, 'cancelAll').mockImplementation(async () => void done.push('grpc'));
-    const patched: ServiceContainer = {
-      ...c,
-      mock: { ...c.mock, stopAll: async () => Promise.reject(new Error('boom')) },
-    };
-    await shutdownServices(patched);
+    vi.spyOn(c.mock, 'stopAll').mockRejectedValue(new Error('boom'));
+    await shutdownServices(c);
     expect(done.sort()).toEqual(['cookies', 'grpc']);
   });
 

@@ -6,6 +6,7 @@ import { GraphqlService } from './graphql';
 import { GrpcService } from './grpc';
 import { MqttService } from './mqtt';
 import { HttpService } from './http';
+import { MockService } from './mock';
 import { NoticeService } from './notices';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
 import { PickedFilesService } from './picked-files';
@@ -55,7 +56,7 @@ export function createServices(options: ServiceOptions) {
   const graphql = new GraphqlService(http);
   const codegen = new CodegenService(() => vault.entries());
   const importer = placeholderService('Import', ['import'] as const);
-  const mock = placeholderService('Mock servers', ['start', 'stop', 'list'] as const, ['stopAll'] as const);
+  const mock = new MockService(options.emit);
   return { notices, store, cookies, vault, http, runner, perf, socket, mqtt, grpc, graphql, codegen, importer, mock, files };
 }
 

@@ -21,10 +21,10 @@ describe('the shutdown that quitting waits for', () => {
         dialogs: createScriptedDialogs(),
         systemProxy: async () => 'DIRECT',
       });
-      const hanging = { ...services, mock: { ...services.mock, stopAll: () => new Promise<void>(() => {}) } };
+      vi.spyOn(services.mock, 'stopAll').mockReturnValue(new Promise<void>(() => {}));
       vi.useFakeTimers();
       let done = false;
-      const shutdown = boundedShutdown(hanging).then(() => (done = true));
+      const shutdown = boundedShutdown(services).then(() => (done = true));
       await vi.advanceTimersByTimeAsync(SHUTDOWN_LIMIT_MS - 1);
       expect(done).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
