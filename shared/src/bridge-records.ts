@@ -508,6 +508,8 @@ export interface ImportResult {
   sources: string[];
   warnings: string[];
   options: ConverterOptionGroup[];
+}
+
 // ---- local mock servers ----
 
 /** The argument of `mock:start`. */

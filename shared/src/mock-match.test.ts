@@ -40,6 +40,8 @@ const collection: CollectionData = {
         request('badEscape', 'GET', 'http://localhost/100%zz', [{ name: 'bad escape', code: 200 }]),
       ],
     },
+    request('tenantOrders', 'GET', 'http://localhost/:tenant/orders', [{ name: 'any tenant', code: 200 }]),
+    request('acmeOrders', 'GET', 'http://localhost/acme/orders', [{ name: 'acme', code: 200 }]),
     request('items', 'GET', 'http://localhost/items', [
       { name: 'server error', code: 500 },
       { name: 'first', code: 200, url: 'http://localhost/items?id=2' },
@@ -76,6 +78,8 @@ describe('matchMock', () => {
   it.each([
     ['a literal path over a variable one', ask('GET', '/users/me'), 'me', 200],
     ['a path variable', ask('GET', '/users/7'), 'one user', 200],
+    ['a literal first segment over a variable one', ask('GET', '/acme/orders'), 'acme', 200],
+    ['a variable first segment', ask('GET', '/globex/orders'), 'any tenant', 200],
     ['the base URL path of a {{variable}} host', ask('GET', '/v1/users'), 'v1 users', 200],
     ['not the path without the base', ask('GET', '/users'), undefined, undefined],
     ['an unknown {{variable}} host adds nothing', ask('GET', '/orders'), 'orders', 200],

@@ -40,6 +40,8 @@ export function mockNotFoundBody(method: string, path: string): string {
 }
 
 interface Candidate {
+  /** Tree order. */
+  order: number;
   method: string;
   /** Decoded segments; null marks a `:name` or `{{name}}` segment, which fits any one segment. */
   segments: (string | null)[];
@@ -77,7 +79,7 @@ function basePath(host: string[] | undefined, collection: CollectionData): strin
   return value ? pathSegments(parseUrlParts(value).path) : [];
 }
 
-function candidate(collection: CollectionData, item: RequestItem, example: SavedExample): Candidate {
+function candidate(collection: CollectionData, item: RequestItem, example: SavedExample, order: number): Candidate {
   const request = isRecord(example.originalRequest) ? example.originalRequest : item.request;
   const text = urlRawText(request?.url);
   const parts = parseUrlParts(text);
@@ -87,6 +89,7 @@ function candidate(collection: CollectionData, item: RequestItem, example: Saved
     .map((row) => [row.key, String(row.value ?? '')]);
   const status = answerStatus(example.code);
   return {
+    order,
     method: typeof request?.method === 'string' && request.method ? request.method.toUpperCase() : 'GET',
     segments,
     literals: segments.filter((segment) => segment !== null).length,
@@ -96,19 +99,38 @@ function candidate(collection: CollectionData, item: RequestItem, example: Saved
   };
 }
 
-// One prepared list per collection object: the servers ask with one snapshot per start.
-const prepared = new WeakMap<object, Candidate[]>();
+/** Candidates by segment count, then by first segment (those starting with a variable apart). */
+type CandidateIndex = Map<number, { byFirst: Map<string, Candidate[]>; variableFirst: Candidate[] }>;
 
-function candidates(collection: CollectionData): Candidate[] {
-  let list = prepared.get(collection);
-  if (!list) {
-    list = [];
-    for (const { item } of walkRequests(collection.item)) {
-      for (const example of asList(item.response)) if (isRecord(example)) list.push(candidate(collection, item, example as SavedExample));
+// One prepared index per collection object: the servers ask with one snapshot per start.
+const prepared = new WeakMap<object, CandidateIndex>();
+
+function indexOf(collection: CollectionData): CandidateIndex {
+  let index = prepared.get(collection);
+  if (index) return index;
+  index = new Map();
+  let order = 0;
+  for (const { item } of walkRequests(collection.item)) {
+    for (const example of asList(item.response)) {
+      if (!isRecord(example)) continue;
+      const c = candidate(collection, item, example as SavedExample, order++);
+      let bucket = index.get(c.segments.length);
+      if (!bucket) index.set(c.segments.length, (bucket = { byFirst: new Map(), variableFirst: [] }));
+      const first = c.segments[0];
+      if (first === null) bucket.variableFirst.push(c);
+      else bucket.byFirst.set(first ?? '', [...(bucket.byFirst.get(first ?? '') ?? []), c]);
     }
-    prepared.set(collection, list);
   }
-  return list;
+  prepared.set(collection, index);
+  return index;
+}
+
+/** The candidates that may fit a path of these segments, in tree order. */
+function candidates(collection: CollectionData, segments: string[]): Candidate[] {
+  const bucket = indexOf(collection).get(segments.length);
+  if (!bucket) return [];
+  const literal = bucket.byFirst.get(segments[0] ?? '') ?? [];
+  return bucket.variableFirst.length === 0 ? literal : [...literal, ...bucket.variableFirst].sort((a, b) => a.order - b.order);
 }
 
 function fitsPath(candidate: Candidate, segments: string[]): boolean {
@@ -128,7 +150,7 @@ const header = (headers: MockMatchRequest['headers'], name: string): string | un
 export function matchMock(collection: CollectionData, request: MockMatchRequest): MockMatch | undefined {
   if (!isRecord(collection)) return undefined;
   const segments = pathSegments(request.path.split('/')).map(decodeSegment);
-  const all = candidates(collection).filter((c) => fitsPath(c, segments));
+  const all = candidates(collection, segments).filter((c) => fitsPath(c, segments));
   let fitting = all.filter((c) => c.method === request.method);
   // HEAD is GET without a body.
   if (fitting.length === 0 && request.method === 'HEAD') fitting = all.filter((c) => c.method === 'GET');

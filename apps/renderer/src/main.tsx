@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles/index.css';
 import './registrations';
+// Local mock servers report every call; the log listens from the start, screens or not.
+import './mocks/local-mock-store';
 import { boot } from './foundation/boot/boot';
 import { App } from './foundation/shell/App';
 import { ErrorBoundary } from './foundation/shell/ErrorBoundary';

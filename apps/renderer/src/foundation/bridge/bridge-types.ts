@@ -13,6 +13,8 @@ import type {
   GrpcInvokeArgs,
   GrpcMethod,
   HistoryEntry,
+  MockInfo,
+  MockStartArgs,
   MqttConnectArgs,
   ImportInput,
   ImportOptions,
@@ -85,6 +87,11 @@ interface KnownCalls {
     clear(domain?: string): Promise<void>;
   };
   importer: { import(input: ImportInput, options?: ImportOptions): Promise<ImportResult> };
+  mock: {
+    start(args: MockStartArgs): Promise<MockInfo>;
+    stop(mockId: string): Promise<void>;
+    list(): Promise<MockInfo[]>;
+  };
   files: {
     pick(options?: unknown): Promise<unknown[]>;
     pickFolder(): Promise<unknown>;
