@@ -1,0 +1,69 @@
+import { startWsServer, type TestWsServer } from '@quorvane/test-support/ws-server';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RequestItem } from '@quorvane/shared/collection';
+import { readDataFile, seedDataFolder, waitFor } from '../../real-app/real-app';
+import { tabTitles, useRealApp } from '../../real-app/suite';
+import { newRequestDraft } from '../../request/kinds';
+
+const { newHome, start, quitLast } = useRealApp();
+let server: TestWsServer;
+
+beforeAll(async () => {
+  server = await startWsServer();
+});
+afterAll(() => server?.close());
+
+const log = (page: Page) => page.getByRole('log');
+const composer = (page: Page) => page.locator('.proto-composer .cm-content');
+const bar = (page: Page) => page.locator('.proto-composer-bar');
+
+interface SavedUi {
+  tabsByWorkspace?: { local?: { tabs?: { draft?: RequestItem }[] } };
+}
+
+describe('WebSocket request in the real app', () => {
+  it('keeps saved messages and settings over a restart, connects, echoes a message and closes with the tab', async () => {
+    const home = await newHome('websocket');
+    const draft = newRequestDraft('websocket');
+    const item = { ...draft, name: 'Echo socket', request: { ...draft.request, url: `${server.url}/echo` } };
+    await seedDataFolder(home, {
+      'ui-state.json': { tabsByWorkspace: { local: { tabs: [{ id: 'ws1', workspaceId: 'local', kind: 'request', title: 'Echo socket', draft: item }], activeId: 'ws1' } } },
+    });
+
+    const first = await start(home);
+    await composer(first.page).click();
+    await first.page.keyboard.type('saved greeting');
+    await bar(first.page).getByRole('button', { name: 'Save' }).click();
+    await first.page.getByRole('tab', { name: 'Settings' }).click();
+    await first.page.getByLabel('Reconnection attempts').fill('3');
+    const stored = async () => ((await readDataFile(home, 'ui-state.json')) as SavedUi | null)?.tabsByWorkspace?.local?.tabs?.[0]?.draft?.['x-kestrin']?.config;
+    await waitFor(async () => (await stored())?.retryCount === 3, 'the saved settings');
+    await quitLast();
+
+    const { page } = await start(home);
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    expect(await page.getByLabel('Reconnection attempts').inputValue()).toBe('3');
+    await page.getByRole('tab', { name: 'Message' }).click();
+    await page.getByText('New message').click();
+    await waitFor(async () => (await composer(page).textContent()) === 'saved greeting', 'the loaded message');
+
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await log(page).getByText(`Connected to ${server.url}/echo`).waitFor();
+    await composer(page).click();
+    await page.keyboard.press('Control+KeyA');
+    await page.keyboard.type('hello');
+    await bar(page).getByRole('button', { name: 'Send' }).click();
+    await waitFor(async () => (await log(page).getByText('hello', { exact: true }).count()) === 2, 'the sent and the echoed row');
+    await log(page).getByText(`Connected to ${server.url}/echo`).click();
+    await log(page).getByText('Handshake Details').waitFor();
+    expect(await log(page).getByText('101', { exact: true }).count()).toBe(1);
+    await waitFor(() => server.openClients() === 1, 'the open socket');
+
+    await page.keyboard.press('Control+KeyW');
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: "Don't save" }).click();
+    await waitFor(async () => (await tabTitles(page)).length === 0, 'the closed tab');
+    await waitFor(() => server.openClients() === 0, 'the server seeing the close');
+  });
+});

@@ -1,0 +1,6 @@
+import { KeyValueEditor } from '../../foundation/editors/KeyValueEditor';
+import type { ItemEditorProps } from './QueryParamsEditor';
+
+export function HeadersEditor({ item, edit }: ItemEditorProps) {
+  return <KeyValueEditor title="Headers" rows={item.request.header ?? []} onChange={(rows) => edit((draft) => ({ ...draft, request: { ...draft.request, header: rows } }))} />;
+}
