@@ -31,7 +31,7 @@ export interface KeyValueRow {
   disabled?: boolean;
   /** Form-data rows only: "text" rows have `value`, "file" rows have `src`. */
   type?: 'text' | 'file';
-  src?: string | string[];
+  src?: string | string[] | null;
 }
 
 export type RawLanguage = 'json' | 'xml' | 'html' | 'javascript' | 'text';
@@ -45,7 +45,7 @@ export interface BodyRecord {
   options?: { raw?: { language?: RawLanguage } };
   urlencoded?: KeyValueRow[];
   formdata?: KeyValueRow[];
-  file?: { src?: string };
+  file?: { src?: string | null };
   graphql?: { query?: string; variables?: string };
 }
 

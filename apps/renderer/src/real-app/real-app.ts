@@ -61,12 +61,14 @@ export interface RealApp {
 export interface StartOptions {
   /** An X display (a virtual desktop); without one the app runs headless. */
   display?: string;
+  /** More environment for the app, such as a PATH that puts fake system tools first. */
+  env?: NodeJS.ProcessEnv;
 }
 
 /** Starts the real app on the home's data folder with the DevTools test port, attached through Playwright. */
-export async function startRealApp(prepared: RealAppLayout, home: string, { display }: StartOptions = {}): Promise<RealApp> {
+export async function startRealApp(prepared: RealAppLayout, home: string, { display, env: extra }: StartOptions = {}): Promise<RealApp> {
   const port = await freePort();
-  const env = appEnv(home, port, display ? { DISPLAY: display } : {});
+  const env = appEnv(home, port, { ...(display ? { DISPLAY: display } : {}), ...extra });
   const app = startApp(prepared.layout, [`--user-data-dir=${userDataDir(home)}`], env);
   let browser: Browser | undefined;
   try {

@@ -18,8 +18,8 @@ export function useRealApp() {
 
   return {
     newHome: (name: string) => prepared.newHome(name),
-    async start(home: string, display?: string): Promise<RealApp> {
-      const app = await startRealApp(prepared, home, { display });
+    async start(home: string, display?: string, env?: NodeJS.ProcessEnv): Promise<RealApp> {
+      const app = await startRealApp(prepared, home, { display, env });
       running.push(app);
       return app;
     },

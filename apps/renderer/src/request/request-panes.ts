@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Tab } from '../foundation/tabs/tab';
+import { BodyEditor } from './BodyEditor';
 import { HeadersPane } from './HeadersPane';
 import { ParamsPane } from './ParamsPane';
 import type { RequestSubTabId } from './request-markers';
@@ -9,5 +10,6 @@ import { SettingsPane } from './RequestSettingsPane';
 export const REQUEST_PANES: Partial<Record<RequestSubTabId, ComponentType<{ tab: Tab }>>> = {
   params: ParamsPane,
   headers: HeadersPane,
+  body: BodyEditor,
   settings: SettingsPane,
 };

@@ -1,19 +1,33 @@
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
+import { startGraphqlServer, type GraphqlServer } from '@quorvane/test-support/graphql-server';
+import { fakeTool } from '../../../desktop/test/fixtures/app-under-test';
 import { setScript } from '@quorvane/shared/tree';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionDoc, EnvironmentDoc, HistoryEntry } from '../foundation/bridge/bridge-records';
 import { readDataFile, seedDataFolder, waitFor } from '../real-app/real-app';
-import { tabTitles, useRealApp } from '../real-app/suite';
+import { canPressRealKeys, tabTitles, useDesktop, useRealApp } from '../real-app/suite';
 import { newRequestDraft } from './kinds';
 
 const { newHome, start, quitLast } = useRealApp();
 let echo: EchoServer;
+let endpoint: GraphqlServer;
 
 beforeAll(async () => {
   echo = await startEchoServer();
+  endpoint = await startGraphqlServer();
 });
-afterAll(() => echo?.close());
+afterAll(() => Promise.all([echo?.close(), endpoint?.close()]));
+
+/** A request tab saved in the UI state of a fresh home, so the app opens with it. */
+async function homeWithTab(name: string, draft: unknown) {
+  const home = await newHome(name);
+  await seedDataFolder(home, { 'ui-state.json': { tabsByWorkspace: { local: { tabs: [{ id: 't1', workspaceId: 'local', kind: 'request', title: name, draft }], activeId: 't1' } } } });
+  return home;
+}
 
 const activeTab = (page: Page) => page.locator('[role="tab"][data-tab-id][aria-selected="true"]');
 const isClean = async (page: Page) => !(await activeTab(page).getAttribute('class'))?.includes('dirty');
@@ -98,5 +112,44 @@ describe('request tab in the real app', () => {
     const rows = page.locator('.console-network', { hasText: '/get?token=from-script' });
     await rows.first().waitFor();
     expect(await rows.count()).toBe(1);
+  });
+});
+
+describe('request body in the real app', () => {
+  it('fetches a GraphQL schema and completes the query against it', async () => {
+    const draft = newRequestDraft('graphql');
+    const { page } = await start(await homeWithTab('Schema', { ...draft, request: { ...draft.request, url: endpoint.url } }));
+    await page.getByRole('tab', { name: /Body/ }).click();
+    await page.getByText('No schema').waitFor();
+    await page.getByRole('button', { name: 'Fetch schema' }).click();
+    await page.getByText('Schema loaded').waitFor();
+    await page.locator('.gql-query .cm-content').click();
+    await page.keyboard.type('{ us');
+    await page.locator('.cm-tooltip-autocomplete').getByText('user', { exact: true }).waitFor();
+  });
+});
+
+describe.skipIf(!canPressRealKeys)('request body in the real app with a file dialog', () => {
+  const { display, focusWindow } = useDesktop();
+
+  it('sends a file chosen with Select file as the binary body, byte for byte', async () => {
+    const draft = newRequestDraft();
+    const home = await homeWithTab('Upload', { ...draft, request: { ...draft.request, method: 'POST', url: `${echo.url}/post` } });
+    const file = join(home, 'upload.bin');
+    const bytes = randomBytes(2048);
+    await writeFile(file, bytes);
+    const bin = join(home, 'bin');
+    await fakeTool(bin, 'fake-dialog.sh', 'zenity');
+    const env = { PATH: `${bin}:${process.env.PATH}`, QV_DIALOG_ANSWER: file, QV_DIALOG_LOG: join(home, 'dialog.log') };
+    const { page } = await start(home, display(), env);
+    await focusWindow();
+    await page.getByRole('tab', { name: /Body/ }).click();
+    await page.getByLabel('binary').check();
+    await page.getByRole('button', { name: 'Select file' }).click();
+    await page.getByTitle(file).waitFor();
+    const seen = echo.requests.length;
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await response(page).getByText('200 OK').waitFor();
+    expect(echo.requests.slice(seen).some((r) => r.body.equals(bytes))).toBe(true);
   });
 });

@@ -76,4 +76,28 @@ describe('request tab in the browser preview', () => {
     expect(await page.locator('[data-testid="kv-auto"]').count()).toBe(7);
     await context.close();
   });
+
+  it('sends a beautified raw JSON body with its auto-generated Content-Type', async () => {
+    const context = await suite.newContext();
+    const page = await context.newPage();
+    await page.goto(suite.pageUrl);
+    await page.getByRole('button', { name: 'New HTTP Request' }).click();
+    await page.getByLabel('Request URL').click();
+    await page.keyboard.type(`${echo.url}/post`);
+    await page.getByTitle('Request method').click();
+    await page.getByRole('menuitemcheckbox', { name: 'POST' }).click();
+    await page.getByRole('tab', { name: /Body/ }).click();
+    await page.getByLabel('raw').check();
+    await page.locator('.body-raw .cm-content').click();
+    await page.keyboard.type('{"a":[1,2]');
+    await page.getByText('Beautify').click();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const response = page.locator('[data-pane="response"]');
+    await response.getByText('200 OK').waitFor();
+    const sent = echo.requests.findLast((r) => r.method === 'POST')!;
+    const header = (name: string) => sent.rawHeaders[sent.rawHeaders.findIndex((h) => h.toLowerCase() === name) + 1];
+    expect(header('content-type')).toBe('application/json');
+    expect(sent.body.toString()).toBe('{\n  "a": [\n    1,\n    2\n  ]\n}');
+    await context.close();
+  });
 });

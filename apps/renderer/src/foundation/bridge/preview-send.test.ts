@@ -80,7 +80,7 @@ describe('preview send', () => {
     );
     expect(result.error).toBeUndefined();
     const sentUrl = `${echo.url}/post?who=global&missing={{nope}}`;
-    expect(result.request).toEqual({ method: 'POST', url: sentUrl, headers: [['X-Token', 'current'], ['X-Empty', '']] });
+    expect(result.request).toEqual({ method: 'POST', url: sentUrl, headers: [['X-Token', 'current'], ['X-Empty', ''], ['Content-Type', 'text/plain']] });
     const echoed = JSON.parse(result.response!.body);
     expect(echoed.args).toEqual({ who: 'global', missing: '{{nope}}' });
     expect(echoed.headers['x-token']).toBe('current');
@@ -98,6 +98,17 @@ describe('preview send', () => {
     expect(result.response!.headers).toContainEqual(['content-type', 'application/json']);
     expect(result).toMatchObject({ runId: 'run1', tests: [], scriptErrors: [], console: [] });
     expect(result.variables).toEqual({ environment: variables.environment, globals: variables.globals, collectionVariables: variables.collectionVariables });
+  });
+
+  it.each([
+    ['the raw language', [], 'application/json'],
+    ['a header of its own in any case', [{ key: 'content-TYPE', value: 'text/csv' }], 'text/csv'],
+  ])('sends the Content-Type of %s', async (_, header, expected) => {
+    const before = echo.requests.length;
+    await bridge().http.send(args({ method: 'POST', url: `${echo.url}/post`, header, body: { mode: 'raw', raw: '{}', options: { raw: { language: 'json' } } } }));
+    const sent = echo.requests[before].rawHeaders;
+    expect(sent.filter((_h, i) => i % 2 === 0 && sent[i].toLowerCase() === 'content-type').length).toBe(1);
+    expect(sent[sent.findIndex((h) => h.toLowerCase() === 'content-type') + 1]).toBe(expected);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { bodyContentType } from '@quorvane/shared/implicit-headers';
 import type { VariableRow } from '@quorvane/shared/variables';
 import { urlRawText } from '@quorvane/shared/url';
 import type { HeaderPair, ResponseLanguage, SendArgs, SendResult } from './bridge-records';
@@ -74,6 +75,9 @@ export async function previewSend(args: SendArgs, ports: PreviewSendPorts, signa
     .map((row) => [substitute(row.key, vars), substitute(row.value ?? '', vars)]);
   const body = request.body;
   const sendsBody = method !== 'GET' && method !== 'HEAD' && body?.mode === 'raw';
+  // As the runtime does: the raw language names the type unless the request sets its own.
+  const implied = sendsBody ? bodyContentType(body) : undefined;
+  if (implied && !headers.some(([key]) => key.toLowerCase() === 'content-type')) headers.push(['Content-Type', implied]);
   const started = ports.now();
   try {
     const response = await ports.fetch(address, {
