@@ -19,7 +19,7 @@ export async function startGraphqlServer(sdl = 'type Query { hello: String, user
     let text = '';
     req.on('data', (chunk) => (text += chunk));
     req.on('end', async () => {
-      let query = '';
+      let query: string;
       try {
         query = (JSON.parse(text) as { query?: string }).query ?? '';
       } catch {

@@ -7,7 +7,7 @@ const built = new WeakMap<object, GraphQLSchema | null>();
 export function schemaOf(answer: unknown): GraphQLSchema | null {
   if (!isRecord(answer)) return null;
   if (!built.has(answer)) {
-    let schema: GraphQLSchema | null = null;
+    let schema: GraphQLSchema | null;
     try {
       schema = buildClientSchema(answer as unknown as IntrospectionQuery);
     } catch {
