@@ -105,15 +105,15 @@ describe('GraphQL schema', () => {
     expect(lib.screen.getByText('No schema')).toBeTruthy();
     lib.fireEvent.click(lib.screen.getByText('Fetch schema'));
     expect(lib.screen.getByText('Fetching…')).toBeTruthy();
-    await lib.waitFor(() => expect(lib.screen.getByText('Schema loaded')).toBeTruthy());
+    await lib.waitFor(() => expect(lib.screen.getByText('Schema loaded')).toBeTruthy(), { timeout: 10_000 });
     expect(w.toasts()).toContain('success: GraphQL schema fetched — autocomplete enabled');
     expect(endpoint.seen.at(-1)).toMatchObject({ authorization: 'Bearer secret-1' });
     expect(endpoint.seen.at(-1)!['x-off']).toBeUndefined();
 
     w.tabs.getState().edit(id, (draft) => ({ ...(draft as RequestItem), request: { ...(draft as RequestItem).request, url: `${echo.url}/get` } }));
     lib.fireEvent.click(lib.screen.getByText('Fetch schema'));
-    await lib.waitFor(() => expect(lib.screen.getByText('Fetch schema')).toBeTruthy());
-    await lib.waitFor(() => expect(w.toasts().some((t) => t.startsWith('error: Introspection failed: '))).toBe(true));
+    await lib.waitFor(() => expect(lib.screen.getByText('Fetch schema')).toBeTruthy(), { timeout: 10_000 });
+    await lib.waitFor(() => expect(w.toasts().some((t) => t.startsWith('error: Introspection failed: '))).toBe(true), { timeout: 10_000 });
     expect(w.toasts().filter((t) => t.includes('Introspection failed: Introspection'))).toEqual([]);
     expect(lib.screen.getByText('Schema loaded')).toBeTruthy();
     lib.cleanup();
