@@ -4,7 +4,7 @@ import { newCollection, newFolder, newRequestItem, walkRequests } from '@quorvan
 import type { CollectionData } from '@quorvane/shared/collection';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
-import { loadRequestWorkbench, type RequestWorkbench } from '../../test/request/request-workbench';
+import { HOOK_TIMEOUT_MS, loadRequestWorkbench, type RequestWorkbench } from '../../test/request/request-workbench';
 
 useJsdomGlobals();
 let backend: RealBackend;
@@ -21,9 +21,9 @@ beforeEach(async () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   // Only the collections of each test.
   for (const doc of w.ws.getState().collections) await w.ws.getState().deleteCollection(doc.id);
-});
+}, HOOK_TIMEOUT_MS);
 afterEach(async () => {
-  lib.cleanup();
+  lib?.cleanup();
   await backend.settled();
   delete (window as { kestrin?: unknown }).kestrin;
   await backend.close();

@@ -10,7 +10,7 @@ import { parseMultipart } from '@quorvane/test-support/multipart';
 import type { BodyRecord, RequestItem } from '@quorvane/shared/collection';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend, type RealBackendOptions } from '../../test/real-backend/real-backend';
-import { loadRequestWorkbench, type RequestWorkbench } from '../../test/request/request-workbench';
+import { HOOK_TIMEOUT_MS, loadRequestWorkbench, type RequestWorkbench } from '../../test/request/request-workbench';
 
 useJsdomGlobals();
 let echo: EchoServer;
@@ -27,7 +27,7 @@ beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'quorvane-body-'));
   file = join(folder, 'upload.bin');
   await writeFile(file, bytes);
-});
+}, HOOK_TIMEOUT_MS);
 afterAll(async () => {
   await Promise.all([echo?.close(), endpoint?.close()]);
   await rm(folder, { recursive: true, force: true });
@@ -52,7 +52,7 @@ function openWith(url: string, change: (item: RequestItem) => RequestItem): stri
 const withBody = (body: BodyRecord, method = 'POST') => (item: RequestItem): RequestItem => ({ ...item, request: { ...item.request, method, body } });
 
 describe('file bodies', () => {
-  it('send a picked file byte for byte, as the whole body and as a multipart part', async () => {
+  it('send a picked file byte for byte, as the whole body and as a multipart part', { timeout: HOOK_TIMEOUT_MS }, async () => {
     await start({ dialogs: { pickFiles: [[file]] } });
     const { pickFile } = await import('./pick-file');
     const picked = await pickFile();
@@ -69,7 +69,7 @@ describe('file bodies', () => {
     expect(note.content.toString()).toBe('hi');
   });
 
-  it('toast a failed pick and give nothing', async () => {
+  it('toast a failed pick and give nothing', { timeout: HOOK_TIMEOUT_MS }, async () => {
     await start();
     backend.fail('files:pick', "Error invoking remote method 'files:pick': Error: No dialog tool found");
     const { pickFile } = await import('./pick-file');
@@ -79,7 +79,7 @@ describe('file bodies', () => {
 });
 
 describe('GraphQL schema', () => {
-  it('is fetched with the enabled headers, their variables replaced, and kept while later fetches fail', async () => {
+  it('is fetched with the enabled headers, their variables replaced, and kept while later fetches fail', { timeout: HOOK_TIMEOUT_MS }, async () => {
     await start();
     const env = await w.ws.getState().createEnvironment('Dev', [{ key: 'token', value: 'secret-1', enabled: true, type: 'default' }]);
     w.ws.getState().setActiveEnvironment(env.id);

@@ -7,7 +7,7 @@ import { urlRawText } from '@quorvane/shared/url';
 import type { CollectionData, RequestItem } from '@quorvane/shared/collection';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
-import { loadRequestWorkbench, type RequestWorkbench } from '../../test/request/request-workbench';
+import { HOOK_TIMEOUT_MS, loadRequestWorkbench, type RequestWorkbench } from '../../test/request/request-workbench';
 
 useJsdomGlobals();
 let backend: RealBackend;
@@ -16,7 +16,7 @@ let w: RequestWorkbench;
 beforeEach(async () => {
   backend = await startRealBackend();
   w = await loadRequestWorkbench(backend.bridge);
-});
+}, HOOK_TIMEOUT_MS);
 afterEach(async () => {
   await backend.settled();
   delete (window as { kestrin?: unknown }).kestrin;

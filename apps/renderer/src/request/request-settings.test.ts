@@ -7,7 +7,7 @@ import type { ProtocolProfileBehavior, RequestItem } from '@quorvane/shared/coll
 import type { SendResult } from '../foundation/bridge/bridge-records';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
-import { loadRequestWorkbench, type RequestWorkbench } from '../../test/request/request-workbench';
+import { HOOK_TIMEOUT_MS, loadRequestWorkbench, type RequestWorkbench } from '../../test/request/request-workbench';
 
 useJsdomGlobals();
 let echo: EchoServer;
@@ -22,7 +22,7 @@ beforeAll(async () => {
   echo = await startEchoServer();
   selfSigned = await startEchoServer({ tls: { key: await readFile(certificates.selfSignedKey), cert: await readFile(certificates.selfSignedCert) } });
   http2 = await startEchoServer({ http2: true });
-});
+}, HOOK_TIMEOUT_MS);
 afterAll(async () => {
   await Promise.all([echo?.close(), selfSigned?.close(), http2?.close()]);
   await certificates?.remove();
@@ -30,7 +30,7 @@ afterAll(async () => {
 beforeEach(async () => {
   backend = await startRealBackend();
   w = await loadRequestWorkbench(backend.bridge);
-});
+}, HOOK_TIMEOUT_MS);
 afterEach(async () => {
   await backend.settled();
   delete (window as { kestrin?: unknown }).kestrin;

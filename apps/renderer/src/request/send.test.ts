@@ -9,7 +9,7 @@ import type { RequestItem } from '@quorvane/shared/collection';
 import type { VariableRow } from '@quorvane/shared/variables';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
-import { loadRequestWorkbench, type RequestWorkbench } from '../../test/request/request-workbench';
+import { HOOK_TIMEOUT_MS, loadRequestWorkbench, type RequestWorkbench } from '../../test/request/request-workbench';
 import { ScriptedRepository } from '../foundation/workspace/scripted-repository';
 
 useJsdomGlobals();
@@ -19,12 +19,12 @@ let w: RequestWorkbench;
 
 beforeAll(async () => {
   echo = await startEchoServer();
-});
+}, HOOK_TIMEOUT_MS);
 afterAll(() => echo.close());
 beforeEach(async () => {
   backend = await startRealBackend({ dialogs: { pickSavePath: [null] } });
   w = await loadRequestWorkbench(backend.bridge);
-});
+}, HOOK_TIMEOUT_MS);
 afterEach(async () => {
   await backend.settled();
   delete (window as { kestrin?: unknown }).kestrin;

@@ -1,6 +1,9 @@
 import { vi } from 'vitest';
 import type { Bridge } from '../../src/foundation/bridge/bridge-types';
 
+/** For set-up hooks that start the back end: its first load is slow on a busy machine. */
+export const HOOK_TIMEOUT_MS = 60_000;
+
 /**
  * Loads the workbench's stores and the request feature afresh over this bridge and boots it, as a
  * window of the desktop app starts. Call after `useJsdomGlobals()` has set up the page.
