@@ -152,7 +152,8 @@ export async function startRealBackend(options: RealBackendOptions = {}): Promis
     },
     async close() {
       await shutdownServices(services);
-      await rm(userData, { recursive: true, force: true });
+      // A debounced save of the page may still be writing: removing retries until it is done.
+      await rm(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }
