@@ -37,6 +37,7 @@ describe('toExportFormat', () => {
     ['fields that are not lists stay', { type: 'oauth2', oauth2: [], note: 'n', flag: true }, { type: 'oauth2', oauth2: {}, note: 'n', flag: true }],
     ['a "__proto__" key stays a plain field', { type: 'x', x: [{ key: '__proto__', value: 'v' }] }, { type: 'x', x: JSON.parse('{"__proto__":"v"}') }],
     ['a record without a text type stays', { type: 5, basic: [{ key: 'a', value: 'b' }] }, { type: 5, basic: [{ key: 'a', value: 'b' }] }],
+    ['type stored last is written first', { bearer: [{ key: 'token', value: 't' }], note: 'n', type: 'bearer' }, { type: 'bearer', bearer: { token: 't' }, note: 'n' }],
     ['a value that is not a record stays', 'bearer', 'bearer'],
     ['null stays', null, null],
   ])('converting auth: %s', (_name, auth, expected) => {
@@ -46,6 +47,7 @@ describe('toExportFormat', () => {
     if (expected !== null && typeof expected === 'object' && 'x' in expected) {
       expect(Object.keys((out.auth as { x: object }).x)).toEqual(['__proto__']);
     }
+    if (expected !== null && typeof expected === 'object') expect(Object.keys(out.auth as object)).toEqual(Object.keys(expected));
   });
 
   it.each([

@@ -7,9 +7,11 @@ export type ExportFormat = 'v2.1' | 'v2';
 /** v2.0 keeps authorization parameters as a map from key to value instead of a list. */
 function authToV20(auth: unknown): unknown {
   if (!isRecord(auth) || typeof auth.type !== 'string') return auth;
-  // fromEntries defines own fields, so a key such as "__proto__" stays an ordinary field.
+  // `type` leads, wherever the record had it; fromEntries defines own fields, so a key such as
+  // "__proto__" stays an ordinary field.
+  const rest = Object.entries(auth).filter(([field]) => field !== 'type');
   return Object.fromEntries(
-    Object.entries(auth).map(([field, value]): [string, unknown] => {
+    [['type', auth.type] as [string, unknown], ...rest].map(([field, value]): [string, unknown] => {
       if (field === 'type' || !Array.isArray(value)) return [field, value];
       const params = new Map<string, unknown>();
       for (const param of value) if (isRecord(param) && typeof param.key === 'string') params.set(param.key, param.value);

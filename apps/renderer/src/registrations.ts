@@ -12,7 +12,8 @@ import './foundation/status/registrations';
 import './palette/registrations';
 import './create-new/registrations';
 import './shortcuts/registrations';
-// Environments and globals, and the cookie manager (no commands of their own):
+// Collections, environments and globals, and the cookie manager (no commands of their own):
+import './collections/registrations';
 import './environments/registrations';
 import './cookies/registrations';
 // 4. Find and replace:

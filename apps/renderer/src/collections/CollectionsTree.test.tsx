@@ -1,0 +1,74 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CollectionItem, RequestItem } from '@quorvane/shared/collection';
+import { newCollection, newExample } from '@quorvane/shared/tree';
+import type { CollectionDoc } from '../foundation/bridge/bridge-records';
+import { useTabsStore } from '../foundation/tabs/use-tabs-store';
+import { useUiStore } from '../foundation/ui/ui-store';
+import { ScriptedRepository } from '../foundation/workspace/scripted-repository';
+import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
+import { CollectionsTree } from './CollectionsTree';
+
+// The tree draws the rows in view of its scroller; give it a screenful of room.
+Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 600 });
+Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 300 });
+
+const ping: RequestItem = { id: 'ping', name: 'Ping', request: { method: 'POST', header: [], url: '' }, response: [] };
+ping.response = [{ ...newExample(ping, 'Ok'), id: 'ex1' }];
+const doc = (id: string, name: string, item: CollectionItem[]): CollectionDoc => ({
+  id,
+  workspaceId: 'local',
+  version: 1,
+  updatedAt: '2027-01-01T00:00:00.000Z',
+  data: { ...newCollection(name), item },
+});
+
+beforeEach(async () => {
+  const repo = new ScriptedRepository('local', {
+    collections: [doc('c1', 'Shop', [ping])],
+    environments: [],
+    globals: { workspaceId: 'local', version: 1, values: [] },
+    history: [],
+  });
+  await useWorkspaceStore.getState().open(repo, { id: 'local', name: 'Local Workspace', type: 'local' });
+  useTabsStore.getState().setWorkspace('local');
+  useUiStore.setState({ modal: null, expanded: { c1: true, ping: true }, sidebarFilter: '' });
+});
+afterEach(cleanup);
+
+const tree = () => screen.getByRole('tree', { name: 'Collections' });
+const select = (name: string) => fireEvent.click(screen.getAllByRole('treeitem').find((r) => r.textContent?.includes(name))!);
+
+describe('CollectionsTree keys', () => {
+  it('asks before deleting the selected request and renames it with mod+E', () => {
+    render(<CollectionsTree />);
+    select('Ping');
+    fireEvent.keyDown(tree(), { key: 'Delete' });
+    expect(useUiStore.getState().modal).toMatchObject({ name: 'confirm', props: { title: 'Delete "Ping"?' } });
+    useUiStore.setState({ modal: null });
+    fireEvent.keyDown(tree(), { key: 'e', ctrlKey: true });
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('Ping');
+  });
+
+  it.each([
+    ['a collection with mod+D', 'Shop', { key: 'd', metaKey: true }],
+    ['a collection with Delete', 'Shop', { key: 'Delete' }],
+    ['an example with mod+E', 'Ok', { key: 'e', ctrlKey: true }],
+    ['an example with Delete', 'Ok', { key: 'Backspace' }],
+  ])('does nothing for %s', (_name, row, key) => {
+    render(<CollectionsTree />);
+    select(row);
+    const before = useWorkspaceStore.getState().collections;
+    fireEvent.keyDown(tree(), key);
+    expect(useUiStore.getState().modal).toBeNull();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(useWorkspaceStore.getState().collections).toBe(before);
+  });
+
+  it('shows the request caret with the example count and the filter text when nothing matches', () => {
+    render(<CollectionsTree />);
+    expect(screen.getByTitle('1 example')).toBeTruthy();
+    act(() => useUiStore.setState({ sidebarFilter: ' Nope ' }));
+    expect(screen.getByText('No results found for " Nope "')).toBeTruthy();
+  });
+});

@@ -1,0 +1,83 @@
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { fakeTool } from '../../../desktop/test/fixtures/app-under-test';
+import { readDataFile, seedDataFolder, waitFor } from '../real-app/real-app';
+import { canPressRealKeys, useDesktop, useRealApp } from '../real-app/suite';
+
+const { newHome, start, quitLast } = useRealApp();
+
+const request = (id: string, name: string) => ({ id, name, request: { method: 'GET', header: [], url: 'http://127.0.0.1/x' }, response: [] });
+const collection = (id: string, name: string, item: unknown[]) => ({
+  id,
+  workspaceId: 'local',
+  version: 1,
+  updatedAt: '2027-01-01T00:00:00.000Z',
+  data: { info: { _kestrin_id: id, name, schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' }, item, variable: [] },
+});
+type Stored = { data: { info: { name: string }; item: { id: string; name: string }[] } };
+const stored = async (home: string, id: string) => (await readDataFile(home, `local/collections/${id}.json`)) as Stored | null;
+const itemIds = async (home: string, id: string) => (await stored(home, id))?.data.item.map((i) => i.id) ?? [];
+
+// The file dialog needs a display, so the app runs on a virtual desktop.
+describe.skipIf(!canPressRealKeys)('the collections tree in the real app', () => {
+  const { display } = useDesktop();
+
+  it('creates and renames a collection, adds and drags a request across, duplicates by key, exports and keeps the expansion', async () => {
+    const home = await newHome('collections');
+    await seedDataFolder(home, {
+      'local/collections/col-a.json': collection('col-a', 'Alpha', [request('ping', 'Ping')]),
+      'local/collections/col-b.json': collection('col-b', 'Beta', [request('pong', 'Pong')]),
+    });
+    const bin = await mkdtemp(join(tmpdir(), 'qv-dialog-'));
+    await fakeTool(bin, 'fake-dialog.sh', 'zenity');
+    const exported = join(bin, 'exported.json');
+    const env = { PATH: `${bin}:${process.env.PATH}`, QV_DIALOG_ANSWER: exported, QV_DIALOG_LOG: join(bin, 'dialog.log') };
+    const { page } = await start(home, display(), env);
+    const tree = page.getByRole('tree', { name: 'Collections' });
+    const row = (name: string) => tree.getByRole('treeitem').filter({ hasText: name });
+
+    await page.getByRole('button', { name: 'Create new collection' }).click();
+    await page.keyboard.type('Gamma');
+    await page.keyboard.press('Enter');
+    await row('Gamma').waitFor();
+
+    await row('Alpha').click();
+    await row('Ping').waitFor();
+    await row('Alpha').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Add request' }).click();
+    await waitFor(async () => (await itemIds(home, 'col-a')).length === 2, 'the added request');
+    await page.getByRole('tab', { name: /New Request/ }).waitFor();
+
+    await row('Ping').dragTo(row('Beta'));
+    await waitFor(async () => !(await itemIds(home, 'col-a')).includes('ping') && (await itemIds(home, 'col-b')).includes('ping'), 'the moved request');
+
+    await row('Beta').click();
+    await row('Pong').click();
+    await tree.focus();
+    await page.keyboard.press('Control+KeyD');
+    await waitFor(async () => (await stored(home, 'col-b'))?.data.item.some((i) => i.name === 'Pong Copy') === true, 'the duplicate');
+    expect((await itemIds(home, 'col-b')).length).toBe(3);
+
+    await row('Beta').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Export' }).click();
+    const dialog = page.getByRole('dialog', { name: 'EXPORT COLLECTION' });
+    await dialog.getByRole('button', { name: 'Export' }).click();
+    await page.getByText(`Exported to ${exported}`).waitFor();
+    const text = await readFile(exported, 'utf8');
+    expect(text.endsWith('}')).toBe(true);
+    expect(JSON.parse(text).info.schema).toMatch(/v2\.1\.0/);
+    expect(text).toContain('\n\t"info"');
+
+    const files = await Promise.all([stored(home, 'col-a'), stored(home, 'col-b')]);
+    expect(files.map((f) => f?.data.info.name)).toEqual(['Alpha', 'Beta']);
+    await waitFor(async () => {
+      const ui = (await readDataFile(home, 'ui-state.json')) as { layout?: { expanded?: Record<string, boolean> } } | null;
+      return ui?.layout?.expanded?.['col-a'] === true;
+    }, 'the saved expansion');
+    await quitLast();
+    const again = await start(home, display(), env);
+    await again.page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').filter({ hasText: 'New Request' }).waitFor();
+  });
+});
