@@ -59,8 +59,9 @@ describe('CookieManager', () => {
     await user.type(edit, 'b=2');
     await user.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(async () => expect(await jarKeys()).toEqual(['example.com:b']));
-    const stored = JSON.parse(await readFile(join(backend.dataDir, 'cookies.json'), 'utf8'));
-    expect(JSON.stringify(stored)).not.toContain('"key":"a"');
+    // The list answers before the removal's write has landed: wait for the file.
+    const fileKeys = async () => (JSON.parse(await readFile(join(backend.dataDir, 'cookies.json'), 'utf8')).cookies as { key: string }[]).map((c) => c.key);
+    await waitFor(async () => expect(await fileKeys()).toEqual(['b']));
 
     await user.click(screen.getByRole('button', { name: 'Delete b' }));
     await waitFor(async () => expect(await jarKeys()).toEqual([]));
