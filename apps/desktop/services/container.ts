@@ -7,6 +7,7 @@ import { GrpcService } from './grpc';
 import { MqttService } from './mqtt';
 import { HttpService } from './http';
 import { MockService } from './mock';
+import { importData } from './importer/pipeline';
 import { NoticeService } from './notices';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
 import { PickedFilesService } from './picked-files';
@@ -55,7 +56,9 @@ export function createServices(options: ServiceOptions) {
   const grpc = new GrpcService({ ...runtime, emit: options.emit });
   const graphql = new GraphqlService(http);
   const codegen = new CodegenService(() => vault.entries());
-  const importer = placeholderService('Import', ['import'] as const);
+  const importer = {
+    import: (input: unknown, options: unknown) => importData(input, options, { authorize: (path, kind) => files.authorize(path, kind) }),
+  };
   const mock = new MockService(options.emit);
   return { notices, store, cookies, vault, http, runner, perf, socket, mqtt, grpc, graphql, codegen, importer, mock, files };
 }

@@ -11,17 +11,28 @@ export type DialogCall =
   | { dialog: 'pickFolder' }
   | { dialog: 'pickSavePath'; defaultName: string };
 
+export interface ScriptedDialogs extends DialogPort {
+  calls: DialogCall[];
+  /** Adds answers after the start, for tests that pick as they go. */
+  answer(script: DialogScript): void;
+}
+
 /**
  * A dialog port that gives the scripted answers of each dialog in turn and records every call;
  * once a dialog's answers run out it answers as if cancelled.
  */
-export function createScriptedDialogs(script: DialogScript = {}): DialogPort & { calls: DialogCall[] } {
+export function createScriptedDialogs(script: DialogScript = {}): ScriptedDialogs {
   const files = [...(script.pickFiles ?? [])];
   const folders = [...(script.pickFolder ?? [])];
   const savePaths = [...(script.pickSavePath ?? [])];
   const calls: DialogCall[] = [];
   return {
     calls,
+    answer(more) {
+      files.push(...(more.pickFiles ?? []));
+      folders.push(...(more.pickFolder ?? []));
+      savePaths.push(...(more.pickSavePath ?? []));
+    },
     pickFiles: async (options) => {
       calls.push({ dialog: 'pickFiles', options });
       return files.shift() ?? [];

@@ -124,6 +124,14 @@ function decodeBase64(body: string): string | undefined {
   return Buffer.from(compact, 'base64').toString('utf8');
 }
 
+/** A copy of the plain request record; much cheaper than structuredClone for one per entry. */
+function copyRequest(request: RequestRecord): RequestRecord {
+  const copy: RequestRecord = { method: request.method, header: request.header.map((h) => ({ ...h })), url: request.url };
+  if (typeof request.url !== 'string') copy.url = { ...request.url, ...(request.url.query ? { query: request.url.query.map((q) => ({ ...q })) } : {}) };
+  if (request.body) copy.body = JSON.parse(JSON.stringify(request.body)) as BodyRecord;
+  return copy;
+}
+
 export function exampleOf(entry: Rec, request: RequestRecord, includeCookies: boolean): SavedExample | undefined {
   const response = isRecord(entry.response) ? entry.response : undefined;
   const status = typeof response?.status === 'number' ? response.status : 0;
@@ -139,7 +147,7 @@ export function exampleOf(entry: Rec, request: RequestRecord, includeCookies: bo
   return {
     id: newId(),
     name: `${status} ${statusText}`.trim(),
-    originalRequest: structuredClone(request),
+    originalRequest: copyRequest(request),
     status: statusText,
     code: status,
     _kestrin_previewlanguage: language === 'javascript' ? 'text' : language,
