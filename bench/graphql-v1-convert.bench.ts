@@ -4,26 +4,10 @@
 import { buildSchema } from 'graphql';
 import { convertCollectionV1 } from '@quorvane/converters/collection-v1';
 import { convertGraphql } from '@quorvane/converters/graphql';
+import { median, report } from './timing';
 
 const GRAPHQL_TARGET = 5;
 const V1_TARGET = 3;
-
-function median(run: () => unknown, rounds: number): number {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
-}
-
-function report(label: string, base: number, ours: number, target: number): boolean {
-  const ratio = ours / base;
-  console.log(`${label}: baseline ${base.toFixed(2)} ms, conversion ${ours.toFixed(2)} ms`);
-  console.log(`ratio ${ratio.toFixed(2)} (target at most ${target}): ${ratio <= target ? 'meets the target' : 'MISSES the target'}`);
-  return ratio <= target;
-}
 
 function sdl(): string {
   const types: string[] = [];
@@ -61,14 +45,14 @@ for (let i = 0; i < 3; i++) {
   buildSchema(schemaText);
   convertGraphql(schemaText);
 }
-ok = report('GraphQL 300 types, 500 root fields', median(() => buildSchema(schemaText), 21), median(() => convertGraphql(schemaText), 11), GRAPHQL_TARGET) && ok;
+ok = report('GraphQL 300 types, 500 root fields, against buildSchema', await median(() => buildSchema(schemaText), 21), await median(() => convertGraphql(schemaText), 11), GRAPHQL_TARGET) && ok;
 
 for (const size of [1000, 10000]) {
   const text = v1(size);
   const options = { inputVersion: '1.0.0', outputVersion: '2.1.0', retainIds: true } as const;
   const rounds = size === 1000 ? 21 : 7;
-  const base = median(() => JSON.parse(text), rounds);
-  const ours = median(() => convertCollectionV1(JSON.parse(text), options), rounds) - base;
+  const base = await median(() => JSON.parse(text), rounds);
+  const ours = (await median(() => convertCollectionV1(JSON.parse(text), options), rounds)) - base;
   ok = report(`v1 collection of ${size} requests (${(text.length / 1024 / 1024).toFixed(1)} MB)`, base, ours, V1_TARGET) && ok;
 }
 if (!ok) process.exitCode = 1;

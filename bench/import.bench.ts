@@ -8,24 +8,12 @@ import { finalizeCollection } from '../apps/desktop/services/importer/conversion
 import { scanFolder } from '../apps/desktop/services/importer/folder';
 import { harOptions, harToCollection } from '../apps/desktop/services/importer/har';
 import { importData } from '../apps/desktop/services/importer/pipeline';
+import { median, report } from './timing';
 
 let ok = true;
 
-async function median(run: () => unknown, rounds: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
-}
-
-function report(label: string, base: number, ours: number, target: number, extra = ''): void {
-  const ratio = ours / base;
-  console.log(`${label}: baseline ${base.toFixed(2)} ms, ours ${ours.toFixed(2)} ms${extra}`);
-  console.log(`ratio ${ratio.toFixed(2)} (target at most ${target}): ${ratio <= target ? 'meets the target' : 'MISSES the target'}`);
-  if (ratio > target) ok = false;
+function check(label: string, base: number, ours: number, target: number, extra = ''): void {
+  if (!report(label, base, ours, target, extra)) ok = false;
 }
 
 function har(entries: number): string {
@@ -71,12 +59,12 @@ for (const entries of [1000, 10000]) {
   const text = har(entries);
   const base = await median(() => JSON.parse(text), 7);
   const ours = await median(() => finalizeCollection(harToCollection(JSON.parse(text), harOptions())), 7);
-  report(`HAR of ${entries} entries (${(text.length / 1024 / 1024).toFixed(1)} MB) converted and finalised`, base, ours - base, 3);
+  check(`HAR of ${entries} entries (${(text.length / 1024 / 1024).toFixed(1)} MB) converted and finalised`, base, ours - base, 3);
 }
 
 {
   const data = collection(10000);
-  report('finalising 10,000 requests, against structuredClone', await median(() => structuredClone(data), 7), await median(() => finalizeCollection(data), 7), 2);
+  check('finalising 10,000 requests, against structuredClone', await median(() => structuredClone(data), 7), await median(() => finalizeCollection(data), 7), 2);
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'quorvane-import-bench-'));
@@ -93,7 +81,7 @@ try {
     const ours = await median(() => importData({ type: 'file', path }, {}), rounds);
     clearInterval(timer);
     const base = await median(() => JSON.parse(text), rounds);
-    report(`importing a file of ${requests} requests (${(text.length / 1024 / 1024).toFixed(1)} MB)`, base, ours, 3, `, peak heap ${((peak - heapBefore) / 1024 / 1024).toFixed(0)} MB above the start`);
+    check(`importing a file of ${requests} requests (${(text.length / 1024 / 1024).toFixed(1)} MB)`, base, ours, 3, `, peak heap ${((peak - heapBefore) / 1024 / 1024).toFixed(0)} MB above the start`);
   }
 
   const tree = join(dir, 'tree');
@@ -110,7 +98,7 @@ try {
     }
     return n;
   };
-  report('scanning a tree of 20,000 entries, against a recursive readdir', await median(() => plain(tree), 7), await median(() => scanFolder(tree), 7), 1.5);
+  check('scanning a tree of 20,000 entries, against a recursive readdir', await median(() => plain(tree), 7), await median(() => scanFolder(tree), 7), 1.5);
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
 // Converting synthetic OpenAPI definitions of 100 and 1,000 operations over 300 schemas, against
 // JSON.parse plus JSON.stringify of the same text.
 import { convertOpenApi } from '@quorvane/converters/openapi';
+import { median, report } from './timing';
 
 const TARGET = 10;
 const SCHEMAS = 300;
@@ -32,16 +33,6 @@ function definition(operations: number): string {
   return JSON.stringify({ openapi: '3.0.3', info: { title: 'Synthetic', version: '1' }, servers: [{ url: 'https://api.test' }], paths, components: { schemas } });
 }
 
-async function time(run: () => unknown, rounds: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    await run();
-    times.push(performance.now() - t0);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
-}
-
 let failed = false;
 for (const operations of [100, 1000]) {
   const text = definition(operations);
@@ -54,11 +45,8 @@ for (const operations of [100, 1000]) {
     await ours();
   }
   const rounds = operations === 100 ? 15 : 5;
-  const base = await time(baseline, rounds * 4);
-  const took = await time(ours, rounds);
-  const ratio = took / base;
-  console.log(`${operations} operations, ${(text.length / 1024).toFixed(0)} KB: JSON round trip ${base.toFixed(2)} ms, conversion ${took.toFixed(2)} ms`);
-  console.log(`ratio ${ratio.toFixed(2)} (target at most ${TARGET}): ${ratio <= TARGET ? 'meets the target' : 'MISSES the target'}`);
-  if (ratio > TARGET) failed = true;
+  const base = await median(baseline, rounds * 4);
+  const took = await median(ours, rounds);
+  if (!report(`${operations} operations, ${(text.length / 1024).toFixed(0)} KB, against a JSON round trip`, base, took, TARGET)) failed = true;
 }
 if (failed) process.exitCode = 1;
