@@ -172,7 +172,7 @@ describe('cURL paste', () => {
     request: { method: 'POST', url: 'http://127.0.0.1:1/post', header: [{ key: 'X-Test', value: '1' }], body: { mode: 'raw', raw: '{"a":1}' } },
   };
 
-  /** The real back end with a substitute importer in place of the one still to come. */
+  /** The real back end with a substitute importer, to see what the tab takes from an answer. */
   async function withImporter(answer: (text: string) => Promise<unknown>) {
     const bridge = { ...backend.bridge, importer: { import: (input: { text: string }) => answer(input.text) } };
     w = await loadRequestWorkbench(bridge as unknown as RealBackend['bridge']);
@@ -210,9 +210,16 @@ describe('cURL paste', () => {
     expect(w.toasts().filter((t) => t.startsWith('error'))).toEqual(toastText ? [toastText] : []);
   });
 
-  it('says the importer of the desktop is not there yet', async () => {
+  it('imports through the desktop importer, and shows its refusal', async () => {
     const id = openRequest('http://old.test');
-    expect(await w.importCurlIntoTab(id, command)).toBe(false);
-    expect(w.toasts()).toContain('error: Could not import cURL: Import is not available yet');
+    expect(await w.importCurlIntoTab(id, command)).toBe(true);
+    expect((w.tab(id)!.draft as RequestItem).request).toEqual({
+      method: 'POST',
+      url: { raw: 'http://127.0.0.1:1/post' },
+      header: [{ key: 'X-Test', value: '1' }],
+      body: { mode: 'raw', raw: '{"a":1}', options: { raw: { language: 'json' } } },
+    });
+    expect(await w.importCurlIntoTab(id, 'curl --nonsense http://a.test')).toBe(false);
+    expect(w.toasts()).toContain('error: Could not import cURL: No valid cURL command was found');
   });
 });
