@@ -5,9 +5,7 @@ import { CodeEditor } from '../../foundation/editors/CodeEditor';
 import { prettyJson } from '../../foundation/format/pretty-json';
 import { prettyXml } from '../../foundation/format/pretty-xml';
 import { Select } from '../../foundation/kit/Select';
-import { SubTabs } from '../../foundation/kit/SubTabs';
 import { Tooltip } from '../../foundation/kit/Tooltip';
-import { SplitPanes } from '../../foundation/shell/SplitPanes';
 import type { Tab } from '../../foundation/tabs/tab';
 import { bridgeErrorText } from '../../foundation/ui/bridge-error-text';
 import { toast } from '../../foundation/ui/ui-store';
@@ -18,10 +16,11 @@ import { ConnectionUrlBar } from '../widgets/ConnectionUrlBar';
 import { editorLanguageOf, headerPairsOf, isBase64, MESSAGE_FORMATS, type MessageFormat } from '../widgets/formats';
 import { HeadersEditor } from '../widgets/HeadersEditor';
 import { MessageLog } from '../widgets/MessageLog';
+import { ProtocolLayout } from '../widgets/ProtocolLayout';
 import { QueryParamsEditor } from '../widgets/QueryParamsEditor';
 import { SavedMessageList } from '../widgets/SavedMessageList';
+import { SendButton } from '../widgets/SendButton';
 import { SettingsList } from '../widgets/SettingsList';
-import '../widgets/protocols.css';
 
 export interface WebSocketComposer {
   text: string;
@@ -131,11 +130,7 @@ export function WebSocketRequestEditor({ tab }: { tab: Tab }) {
                 Save
               </button>
             </Tooltip>
-            <Tooltip content={connected ? 'Send (mod+enter)' : 'Connect to send messages'}>
-              <button type="button" className="button primary" onClick={send} disabled={!connected}>
-                Send
-              </button>
-            </Tooltip>
+            <SendButton connected={connected} onSend={send} />
           </div>
         </div>
         <SavedMessageList
@@ -153,34 +148,15 @@ export function WebSocketRequestEditor({ tab }: { tab: Tab }) {
     );
 
   return (
-    <div className="proto-editor">
-      <ConnectionUrlBar url={url} onUrl={setUrl} status={state.status} onConnect={connect} onDisconnect={() => disconnectTab(tab.id)} />
-      <div className="request-split">
-        <SplitPanes
-          id="ws-split"
-          vertical
-          panes={[
-            {
-              id: 'request',
-              defaultSize: '45',
-              minSize: 140,
-              content: (
-                <div className="request-editor">
-                  <SubTabs tabs={tabs} value={active} onChange={(id) => setActive(id as SubTabId)} />
-                  <div className="request-editor-pane" role="tabpanel">
-                    {pane}
-                  </div>
-                </div>
-              ),
-            },
-            {
-              id: 'log',
-              minSize: 100,
-              content: <MessageLog state={state} onClear={() => updateConnectionState(tab.id, (s) => ({ ...s, log: [] }))} />,
-            },
-          ]}
-        />
-      </div>
-    </div>
+    <ProtocolLayout
+      urlBar={<ConnectionUrlBar url={url} onUrl={setUrl} status={state.status} onConnect={connect} onDisconnect={() => disconnectTab(tab.id)} />}
+      splitId="ws-split"
+      requestShare="45"
+      tabs={tabs}
+      active={active}
+      onTab={(id) => setActive(id as SubTabId)}
+      pane={pane}
+      log={<MessageLog state={state} onClear={() => updateConnectionState(tab.id, (s) => ({ ...s, log: [] }))} />}
+    />
   );
 }
