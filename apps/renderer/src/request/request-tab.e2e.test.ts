@@ -72,6 +72,15 @@ describe('request tab in the real app', () => {
     await waitFor(async () => (await tabTitles(second.page)).includes('Echo query'), 'the restored tab');
     expect(await isClean(second.page)).toBe(true);
     expect(await second.page.locator('.request-place').textContent()).toBe('Quorvane Samples/Echo query');
+    await second.page.keyboard.press('Control+KeyW');
+    await waitFor(async () => (await tabTitles(second.page)).length === 0, 'the closed tab');
+    await second.page.keyboard.press('Control+KeyK');
+    await second.page.getByRole('combobox', { name: 'Search Quorvane' }).waitFor();
+    await second.page.keyboard.type('Echo query');
+    await second.page.getByRole('option', { name: /Echo query/ }).first().waitFor();
+    await second.page.keyboard.press('Enter');
+    await waitFor(async () => (await tabTitles(second.page)).includes('Echo query'), 'the request opened from the palette');
+    expect(await activeTab(second.page).locator('.tab-title.preview').count()).toBe(0);
     await second.page.getByRole('button', { name: 'Send', exact: true }).click();
     await response(second.page).getByText('200 OK').waitFor();
     await waitFor(async () => ((await readDataFile(home, 'local/history.json')) as HistoryEntry[] | null)?.length === 2, 'two history entries');
