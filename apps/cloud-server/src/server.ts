@@ -189,7 +189,7 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     });
   const stop = async () => {
     if (!http.listening) return;
-    realtime.io.disconnectSockets(true);
+    // An outage, not a goodbye: clients see their transport close and reconnect by themselves.
     const closed = new Promise<void>((resolve) => http.close(() => resolve()));
     for (const socket of sockets) socket.destroy();
     await closed;

@@ -246,12 +246,12 @@ export function createWorkspaceStore(initialRepo: WorkspaceRepository): Store<Wo
         set({ collections: replaceIn(get().collections, doc) });
         try {
           const saved = await repo.saveCollection(doc, false);
-          if (saved.version !== doc.version) set({ collections: replaceIn(get().collections, saved) });
+          if (saved.version !== doc.version && stillOpen(repo)) set({ collections: replaceIn(get().collections, saved) });
           return true;
         } catch (error) {
           const current = conflictCurrent(error) as CollectionDoc | undefined;
           if (current?.id === id) {
-            set({ collections: replaceIn(get().collections, current) });
+            if (stillOpen(repo)) set({ collections: replaceIn(get().collections, current) });
             toast(`"${collectionName(current)}" was changed by someone else. Your last change was not saved; the latest version is loaded.`, 'error');
           } else {
             saveFailed('collection', error);
@@ -278,14 +278,14 @@ export function createWorkspaceStore(initialRepo: WorkspaceRepository): Store<Wo
         set({ environments: replaceIn(get().environments, doc) });
         try {
           const saved = await repo.saveEnvironment(doc, false);
-          if (saved.version !== doc.version) {
+          if (saved.version !== doc.version && stillOpen(repo)) {
             set({ environments: replaceIn(get().environments, { ...saved, values: keepLocalCurrentValues(saved.values, doc.values) }) });
           }
           return true;
         } catch (error) {
           const current = conflictCurrent(error) as EnvironmentDoc | undefined;
           if (current?.id === id) {
-            set({ environments: replaceIn(get().environments, current) });
+            if (stillOpen(repo)) set({ environments: replaceIn(get().environments, current) });
             toast(`Environment "${current.name}" was changed by someone else; reloaded.`, 'error');
           } else {
             saveFailed('environment', error);

@@ -1,0 +1,79 @@
+import { vi } from 'vitest';
+import type { CloudServer } from '@quorvane/cloud-server/server';
+import type { Workspace } from '@quorvane/shared/bridge-records';
+import { call, type CallOptions, type Reply } from '../../../cloud-server/test/http';
+import { waitFor } from '../../src/testing/wait';
+import type { RealBackend } from '../real-backend/real-backend';
+
+/**
+ * Loads the workbench's stores and the cloud feature afresh over the real back end, boots the
+ * local workspace, and points the cloud client at the test server with short reconnection delays.
+ * Call after `useJsdomGlobals()` has set up the page.
+ */
+export async function loadCloudWorkbench(backend: RealBackend, server: CloudServer) {
+  vi.resetModules();
+  Object.defineProperty(window, 'kestrin', { value: backend.bridge, configurable: true });
+  const [base, session, users, sync, ws, tabs, ui, repository, realtime, boot, uiState] = await Promise.all([
+    import('../../src/foundation/cloud/api-base'),
+    import('../../src/foundation/cloud/session'),
+    import('../../src/foundation/cloud/user-store'),
+    import('../../src/foundation/cloud/sync-status-store'),
+    import('../../src/foundation/workspace/use-workspace-store'),
+    import('../../src/foundation/tabs/use-tabs-store'),
+    import('../../src/foundation/ui/ui-store'),
+    import('../../src/cloud/cloud-repository'),
+    import('../../src/cloud/realtime'),
+    import('../../src/foundation/boot/boot'),
+    import('../../src/foundation/store/ui-state-document'),
+  ]);
+  base.setTestCloudEndpoint({ base: server.url, timeoutMs: 5000 });
+  realtime.setRealtimeTimings({ reconnectionDelay: 50, reconnectionDelayMax: 200 });
+  await boot.boot();
+  const store = ws.useWorkspaceStore;
+
+  return {
+    ...realtime,
+    CloudRepository: repository.CloudRepository,
+    ws: store,
+    tabs: tabs.useTabsStore,
+    ui: ui.useUiStore,
+    sync: sync.useSyncStatusStore,
+    users: users.useUserStore,
+    session,
+    getUiState: uiState.getUiState,
+    toasts: () => ui.useUiStore.getState().toasts.map((t) => `${t.kind}: ${t.message}`),
+    /** Holds this account's session in the window, as a sign-in leaves it. */
+    async signInAs(email: string) {
+      await session.saveSession(server.control.tokenFor(email));
+      const me = await call(server.url, 'GET /auth/me', { token: session.currentAccessToken()! });
+      users.useUserStore.getState().setUser(me.body.user);
+      return me.body.user as { id: string; name: string };
+    },
+    /** Opens a cloud workspace as a switch does, without the session's list. */
+    async openCloud(id: string, role: Workspace['role'] = 'admin', name = 'Team') {
+      const record: Workspace = { id, name, type: 'cloud', role };
+      const repo = new repository.CloudRepository(record);
+      await store.getState().open(repo, record);
+      return repo;
+    },
+    /** Connects the realtime channel and joins the open workspace's room. */
+    async connect() {
+      realtime.connectRealtime();
+      await waitFor(() => sync.useSyncStatusStore.getState().socketConnected);
+      realtime.setRealtimeRoom(store.getState().workspace.id);
+      await realtime.joinRealtimeRoom(store.getState().workspace.id);
+    },
+  };
+}
+
+export type CloudWorkbench = Awaited<ReturnType<typeof loadCloudWorkbench>>;
+
+/** Another member acting through the REST API with their own token. */
+export function memberOf(server: CloudServer, email: string) {
+  const token = server.control.tokenFor(email).accessToken;
+  return async (route: string, options: Omit<CallOptions, 'token'> = {}): Promise<Reply> => {
+    const reply = await call(server.url, route, { ...options, token });
+    if (reply.status >= 300) throw new Error(`${route}: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return reply;
+  };
+}
