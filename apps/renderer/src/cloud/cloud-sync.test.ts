@@ -160,16 +160,19 @@ describe('saving a cloud workspace', () => {
 
 describe('a cloud workspace offline', () => {
   const env = { key: 'k', value: 'v', enabled: true, type: 'default' as const };
-  it.each([
-    ['load', async (w: CloudWorkbench) => void (await w.ws.getState().reload()), (w: CloudWorkbench) => w.ws.getState().collections.length, 1, 'Could not load workspace'],
-    ['create', async (w: CloudWorkbench) => void (await w.ws.getState().createCollection().catch(() => undefined)), (w: CloudWorkbench) => w.ws.getState().collections.length, 1, 'Could not save collection'],
-    ['update', async (w: CloudWorkbench, id: string) => void (await w.ws.getState().updateCollection(id, rename('Offline'))), (w: CloudWorkbench, id: string) => w.ws.getState().getCollection(id)?.data.info.name, 'Offline', 'Could not save collection'],
-    ['delete', async (w: CloudWorkbench, id: string) => w.ws.getState().deleteCollection(id), (w: CloudWorkbench) => w.ws.getState().collections.length, 1, 'Could not save collection'],
-    ['current values', async (w: CloudWorkbench) => void (await w.ws.getState().setCurrentValues('globals', [{ ...env, currentValue: 'c' }])), () => 'kept', 'kept', null],
-    ['add history', async (w: CloudWorkbench) => w.ws.getState().addHistory(request('Sent'), {}), (w: CloudWorkbench) => w.ws.getState().history.length, 1, null],
-    ['clear history', async (w: CloudWorkbench) => w.ws.getState().clearHistory().catch(() => undefined), (w: CloudWorkbench) => w.ws.getState().history.length, 0, null],
-  ] as const)('%s', async (name, act, read, expected, toast) => {
+  type Row = [string, (w: CloudWorkbench, id: string) => Promise<unknown>, (w: CloudWorkbench, id: string) => unknown, unknown, string | null];
+  const state = (w: CloudWorkbench) => w.ws.getState();
+  it.each<Row>([
+    ['load', (w) => state(w).reload(), (w) => state(w).collections.length, 1, 'Could not load workspace'],
+    ['create', (w) => state(w).createCollection().catch(() => undefined), (w) => state(w).collections.length, 1, 'Could not save collection'],
+    ['update', (w, id) => state(w).updateCollection(id, rename('Offline')), (w, id) => state(w).getCollection(id)?.data.info.name, 'Offline', 'Could not save collection'],
+    ['delete', (w, id) => state(w).deleteCollection(id), (w) => state(w).collections.length, 1, 'Could not save collection'],
+    ['current values', (w) => state(w).setCurrentValues('globals', [{ ...env, currentValue: 'c' }]), (w) => state(w).globals.values[0]?.currentValue, 'c', null],
+    ['add history', async (w) => state(w).addHistory(request('Sent'), {}), (w) => state(w).history.length, 1, null],
+    ['clear history', (w) => state(w).clearHistory().catch(() => undefined), (w) => state(w).history.length, 0, null],
+  ])('%s', async (name, act, read, expected, toast) => {
     const doc = await seedCollection();
+    await other('PUT /workspaces/:wid/globals', { params: { wid }, body: { values: [env], version: 0 } });
     await wb.signInAs(ME);
     await wb.openCloud(wid);
     await server.stop();
