@@ -15,7 +15,6 @@ let server: CloudServer;
 let wb: CloudWorkbench;
 let wid: string;
 let other: ReturnType<typeof memberOf>;
-let viewer: ReturnType<typeof memberOf>;
 
 const ME = 'me@test.dev';
 const request = (name: string) => newRequestItem({ name, request: { method: 'GET', header: [], url: urlFromRaw(null, 'http://127.0.0.1/x') } });
@@ -29,7 +28,6 @@ beforeEach(async () => {
   server.control.addMember(wid, 'bob@test.dev', 'editor');
   server.control.addMember(wid, 'vera@test.dev', 'viewer');
   other = memberOf(server, 'bob@test.dev');
-  viewer = memberOf(server, 'vera@test.dev');
   wb = await loadCloudWorkbench(backend, server);
 });
 afterEach(async () => {
