@@ -68,6 +68,21 @@ describe('limits', () => {
     }
   });
 
+  it('holds the host thread only briefly when a script spoils the builtins of a library it loads by a made-up name', async () => {
+    const service = new SandboxService({ timeoutMs: 2_000 });
+    try {
+      const started = Date.now();
+      const { result } = await run('Object.defineProperty = () => { for (;;) {} }; pm["exp" + "ect"](1);', service);
+      expect(result.error?.message).toMatch(/timed out/);
+      // The library runs on the host thread and is cut off at its own short limit, long before
+      // the script's 2 s.
+      expect(Date.now() - started).toBeLessThan(1_000);
+      expect((await run('pm.test("ok", () => pm.expect(1).to.equal(1))', service)).result.error).toBeUndefined();
+    } finally {
+      service.dispose();
+    }
+  });
+
   it('caps the time of all entries of a script together, so chained loops end too', async () => {
     const service = new SandboxService({ timeoutMs: 400, asyncTimeoutMs: 60_000 });
     try {

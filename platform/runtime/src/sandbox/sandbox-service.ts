@@ -11,6 +11,9 @@ const DEFAULT_MEMORY_LIMIT_MB = 128;
 const DEFAULT_TIMEOUT_MS = 10_000;
 const DEFAULT_ASYNC_TIMEOUT_MS = 5 * 60_000;
 const SPARE_CONTEXTS = 2;
+// A library runs on the host thread when a script asks for it mid-entry: a script that replaced
+// the builtins the library calls must not hold the host thread longer than this.
+const LIBRARY_TIMEOUT_MS = 50;
 
 /** An isolate with the script API compiled once; library scripts compile on first use. */
 class IsolateSlot {
@@ -50,11 +53,19 @@ class IsolateSlot {
     const host = new ivm.Callback((op: string, payload: string, posted?: string) => route.host?.(op, payload, posted));
     const load = new ivm.Callback((name: LibraryName) => this.loadLibrary(name, context));
     await this.core.run(context);
-    for (const name of this.used) await this.script(name).run(context);
+    const present = new Set(this.used);
+    for (const name of present) await this.script(name).run(context);
     const start = (await context.global.get(START_SLOT, { reference: true })) as IsolatedVm.Reference;
+    const preload = async (names: LibraryName[]) => {
+      for (const name of names) {
+        if (present.has(name)) continue;
+        present.add(name);
+        await this.script(name).run(context);
+      }
+    };
     try {
       const enter = (await start.apply(undefined, [host, load], { result: { reference: true } })) as IsolatedVm.Reference;
-      return { context, enter, route };
+      return { context, enter, route, preload };
     } finally {
       start.release();
     }
@@ -63,7 +74,7 @@ class IsolateSlot {
   loadLibrary(name: LibraryName, context: IsolatedVm.Context): void {
     if (!SANDBOX_LIBRARIES.includes(name)) throw new TypeError(`Unknown script library ${String(name)}`);
     if (this.warmLibraries) this.used.add(name);
-    this.script(name).runSync(context);
+    this.script(name).runSync(context, { timeout: LIBRARY_TIMEOUT_MS });
   }
 
   private script(name: LibraryName): IsolatedVm.Script {

@@ -5,6 +5,8 @@ import { jarCall } from './cookie-jar';
 import { scopeCall, vaultGet, variablesCall } from './host-ops';
 import { scriptError } from './script-error';
 import { toSendRequest } from './send-request';
+import type { LibraryName } from './isolate/bridge';
+import { librariesNamedIn } from './libraries-named';
 import type { RuntimeAssertion, SandboxOptions, ScriptExecution, ScriptRequest, ScriptResult } from './types';
 
 export interface RunLimits {
@@ -17,6 +19,8 @@ export interface FreshContext {
   context: IsolatedVm.Context;
   enter: IsolatedVm.Reference;
   route: { host?: (op: string, payload: string, posted?: string) => string | undefined };
+  /** Runs libraries into the context, on the isolate's thread, before the script starts. */
+  preload(names: LibraryName[]): Promise<void>;
 }
 
 const TIMED_OUT = 'Script execution timed out.';
@@ -102,7 +106,10 @@ export class ScriptRun {
       () => this.fail(new Error(`Script did not finish within ${this.limits.asyncTimeoutMs} ms`)),
       this.limits.asyncTimeoutMs,
     );
-    this.step(() => this.reenter('run', 0, setup, e.code, body));
+    this.step(async () => {
+      await this.fresh.preload(librariesNamedIn(e.code));
+      return this.reenter('run', 0, setup, e.code, body);
+    });
     return this.done;
   }
 

@@ -44,6 +44,8 @@ const POSTED = new Set([
 export interface Bridge {
   call(op: string, ...args: unknown[]): unknown;
   library<T>(name: LibraryName): T;
+  /** Takes the libraries the host ran into the context, so no script sees them as a global. */
+  adopt(): void;
   /** The posted operations not yet handed over, as the wire text of a list; empties it. */
   drain(): string | undefined;
 }
@@ -69,6 +71,9 @@ export function createBridge(host: HostCall, load: LoadCall): Bridge {
       return fromWire(host(op, toWire(args), drain()));
     },
     drain,
+    adopt() {
+      for (const [ready, value] of Object.entries(takeLibraries())) loaded.set(ready as LibraryName, value);
+    },
     library<T>(name: LibraryName): T {
       if (!loaded.has(name)) {
         load(name);

@@ -49,6 +49,8 @@ function prepare(host: HostCall, load: LoadCall): Enter {
     // Called by the host on its own thread after each entry, microtasks included.
     if (kind === 'drain') return bridge.drain();
     if (kind === 'run' && !setup) {
+      // Libraries the script's text names were run in just before this entry.
+      bridge.adopt();
       setup = JSON.parse(String(payload)) as Setup;
       if (setup.response) setup.response.body = typeof body === 'string' ? body : '';
       run(String(code ?? ''));
