@@ -224,22 +224,35 @@ export class SandboxService {
     const idle: ScriptResult = { request: execution.request, skipRequest: false };
     if (!execution.code.trim()) return idle;
     if (this.disposed) return { ...idle, error: new Error('The script sandbox has been disposed') };
+    const stopped = () => ({ ...idle, error: new Error('The script was stopped') });
     let slot: IsolateSlot;
     try {
       slot = await this.keeper.acquire();
     } catch (e) {
-      return { ...idle, error: scriptError(e) };
+      return this.disposed ? stopped() : { ...idle, error: scriptError(e) };
     }
     let run: ScriptRun | undefined;
     try {
-      run = new ScriptRun(await slot.take(), execution, this.options, this.limits);
+      const fresh = await slot.take();
+      // Stopped while the isolate or the context was being made: the script never starts.
+      if (this.disposed) {
+        for (const handle of [fresh.enter, fresh.context]) {
+          try {
+            handle.release();
+          } catch {
+            // The isolate is already gone.
+          }
+        }
+        return stopped();
+      }
+      run = new ScriptRun(fresh, execution, this.options, this.limits);
       this.runs.set(run, slot);
       const result = await run.start();
       // A shared isolate is not trusted after a script was cut off in it.
       if (this.options.isolate && run.timedOut) this.keeper.retire(slot);
       return result;
     } catch (e) {
-      return { ...idle, error: scriptError(e) };
+      return this.disposed ? stopped() : { ...idle, error: scriptError(e) };
     } finally {
       if (run) this.runs.delete(run);
       this.keeper.release(slot);
