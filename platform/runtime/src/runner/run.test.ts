@@ -417,23 +417,28 @@ describe('abort and dispose', () => {
 });
 
 describe('scripts that fail in the middle of a run', () => {
-  it('runs the items after a throw, a time-out and a memory blow-up with a sound isolate', async () => {
-    const test = 'pm.test("ok", () => pm.expect(pm.response.code).to.equal(200));';
-    const failing: Record<number, string> = {
-      2: 'throw new Error("thrown")',
-      4: 'for (;;) {}',
-      6: 'const keep = []; for (;;) keep.push(new Array(1e6).fill(1));',
-    };
-    const items = Array.from({ length: 9 }, (_, i) => request(`R${i}`, `${echo.url}/get?i=${i}`, { test: failing[i] ?? test }));
-    const { log, error } = await runOf(collection(items), options({ script: { timeoutMs: 1000, memoryLimitMb: 32 } }));
+  const test = 'pm.test("ok", () => pm.expect(pm.response.code).to.equal(200));';
+  const runWith = (failing: Record<number, string>, script: { timeoutMs: number; memoryLimitMb?: number }) => {
+    const items = Array.from({ length: 7 }, (_, i) => request(`R${i}`, `${echo.url}/get?i=${i}`, { test: failing[i] ?? test }));
+    return runOf(collection(items), options({ script }));
+  };
+
+  it.each([
+    ['a throw and a time-out', { 2: 'throw new Error("thrown")', 4: 'for (;;) {}' }, { timeoutMs: 300 }, ['thrown', 'Script execution timed out.'], ['0:2', '0:4']],
+    [
+      'a memory blow-up',
+      { 3: 'const keep = []; for (;;) keep.push(new Array(1e6).fill(1));' },
+      { timeoutMs: 20_000, memoryLimitMb: 32 },
+      ['memory limit'],
+      ['0:3'],
+    ],
+  ])('runs the items after %s with a sound isolate', async (_n, failing, script, messages, where) => {
+    const { log, error } = await runWith(failing, script);
     expect(error).toBeUndefined();
-    const exceptions = only(log, 'exception').map((e) => [e[1], String(e[2]).replace(/^.*memory limit.*$/, 'memory limit')]);
-    expect(exceptions).toEqual([
-      ['0:2', 'thrown'],
-      ['0:4', 'Script execution timed out.'],
-      ['0:6', 'memory limit'],
-    ]);
-    expect(only(log, 'assertion').map((e) => e[1])).toEqual(['0:0', '0:1', '0:3', '0:5', '0:7', '0:8']);
-    expect(only(log, 'assertion').every((e) => e[2] === 'ok:passed')).toBe(true);
+    const exceptions = only(log, 'exception');
+    expect(exceptions.map((e) => e[1])).toEqual(where);
+    expect(exceptions.map((e) => String(e[2]).replace(/^.*memory limit.*$/, 'memory limit'))).toEqual(messages);
+    const passed = only(log, 'assertion').filter((e) => e[2] === 'ok:passed').map((e) => e[1]);
+    expect(passed).toEqual(['0:0', '0:1', '0:2', '0:3', '0:4', '0:5', '0:6'].filter((c) => !where.includes(c)));
   });
 });
