@@ -17,7 +17,7 @@ import './collections/registrations';
 import './environments/registrations';
 import './cookies/registrations';
 // 4. Find and replace:
-// import './find/registrations';
+import './find/registrations';
 // 5. Mock servers and monitors:
 // import './mocks/registrations';
 // 6. Performance tests:
