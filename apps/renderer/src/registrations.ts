@@ -16,6 +16,7 @@ import './shortcuts/registrations';
 import './collections/registrations';
 import './environments/registrations';
 import './cookies/registrations';
+import './settings/registrations';
 // 4. Find and replace:
 import './find/registrations';
 // 5. Mock servers and monitors:
@@ -27,5 +28,5 @@ import './request/registrations';
 // 7b. Realtime and RPC editors, drawn in the request slot:
 import './protocols/registrations';
 // 8. Update check (desktop only):
-// import './update/registrations';
+import './update/registrations';
 export {};

@@ -1,31 +1,13 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { waitFor } from '../real-app/real-app';
-import { tabTitles, useRealApp } from '../real-app/suite';
+import { dialogsDrawn, recordDialogs, tabTitles, useRealApp } from '../real-app/suite';
 
 const { newHome, start } = useRealApp();
-
-/** Records the title of every dialog the page draws from now on. */
-const countDialogs = (page: Page) =>
-  page.evaluate(() => {
-    const drawn: (string | null | undefined)[] = ((window as any).dialogsDrawn = []);
-    const title = (d: Element) => {
-      const id = d.getAttribute('aria-labelledby');
-      return id ? document.getElementById(id)?.textContent : d.getAttribute('aria-label');
-    };
-    new MutationObserver((changes) => {
-      for (const node of changes.flatMap((c) => [...c.addedNodes])) {
-        if (!(node instanceof HTMLElement)) continue;
-        for (const d of [node, ...node.querySelectorAll('*')]) if (d.getAttribute('role') === 'dialog') drawn.push(title(d));
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-const dialogsDrawn = (page: Page) => page.evaluate(() => (window as any).dialogsDrawn.splice(0) as string[]);
 
 describe('the palette and the workbench dialogs in the real app', () => {
   it('finds a sample request with Ctrl+K, and the menu keys open Keyboard Shortcuts and Create New once each', async () => {
     const { page } = await start(await newHome('palette'));
-    await countDialogs(page);
+    await recordDialogs(page);
     await page.keyboard.press('Control+KeyK');
     await page.getByRole('combobox', { name: 'Search Quorvane' }).waitFor();
     await page.keyboard.type('post json');

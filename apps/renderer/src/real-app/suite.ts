@@ -63,3 +63,20 @@ export const tabTitles = (page: Page) => page.$$eval('[role="tab"][data-tab-id]'
 /** Marks the page's document, so `sameDocument` later tells whether it was reloaded. */
 export const markDocument = (page: Page) => page.evaluate(() => ((window as any).sameDocument = true));
 export const sameDocument = (page: Page) => page.evaluate(() => (window as any).sameDocument === true);
+
+/** Records the title of every dialog the page draws from now on; `dialogsDrawn` gives them and starts over. */
+export const recordDialogs = (page: Page) =>
+  page.evaluate(() => {
+    const drawn: (string | null | undefined)[] = ((window as any).dialogsDrawn = []);
+    const title = (d: Element) => {
+      const id = d.getAttribute('aria-labelledby');
+      return id ? document.getElementById(id)?.textContent : d.getAttribute('aria-label');
+    };
+    new MutationObserver((changes) => {
+      for (const node of changes.flatMap((c) => [...c.addedNodes])) {
+        if (!(node instanceof HTMLElement)) continue;
+        for (const d of [node, ...node.querySelectorAll('*')]) if (d.getAttribute('role') === 'dialog') drawn.push(title(d));
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+export const dialogsDrawn = (page: Page) => page.evaluate(() => (window as any).dialogsDrawn.splice(0) as string[]);

@@ -1,0 +1,4 @@
+import { registerModal } from '../foundation/registry/registry';
+import { SettingsDialog } from './SettingsDialog';
+
+registerModal({ name: 'settings', render: SettingsDialog });
