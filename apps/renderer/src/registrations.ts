@@ -27,6 +27,8 @@ import './find/registrations';
 import './request/registrations';
 // 7b. Realtime and RPC editors, drawn in the request slot:
 import './protocols/registrations';
+// 7c. The Import dialog (its commands and buttons are the workbench's own):
+import './import/registrations';
 // 8. Update check (desktop only):
 import './update/registrations';
 export {};

@@ -1,0 +1,4 @@
+import { registerModal } from '../foundation/registry/registry';
+import { ImportDialog } from './ImportDialog';
+
+registerModal({ name: 'import', render: ImportDialog });
