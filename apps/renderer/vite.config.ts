@@ -12,9 +12,11 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'quorvane-content-security-policy',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
-    ],
+    // The visualizer page carries a policy of its own: its templates run inline scripts.
+    transformIndexHtml: (_html, context) =>
+      context.filename.endsWith('visualizer.html')
+        ? []
+        : [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' }],
   };
 }
 
@@ -29,7 +31,12 @@ const app = (mode: string): UserConfig => ({
   define: cloudEndpoint(mode),
   root: here('.'),
   plugins: [react(), contentSecurityPolicy()],
-  build: { outDir: here('./dist'), emptyOutDir: true, modulePreload: false },
+  build: {
+    outDir: here('./dist'),
+    emptyOutDir: true,
+    modulePreload: false,
+    rollupOptions: { input: { index: here('./index.html'), visualizer: here('./visualizer.html') } },
+  },
 });
 
 // Pages that mount one component chosen by query string, for the browser tests.

@@ -1,14 +1,19 @@
-import { useMemo } from 'react';
+import { useState } from 'react';
 import type { SendResult } from '../foundation/bridge/bridge-records';
-import { CodeEditor } from '../foundation/editors/CodeEditor';
-import { formatBytes, formatDuration } from '../foundation/format/format';
-import { classNames } from '../foundation/format/class-names';
 import { EmptyState } from '../foundation/kit/EmptyState';
 import { Spinner } from '../foundation/kit/Spinner';
+import { SubTabs } from '../foundation/kit/SubTabs';
 import type { Tab } from '../foundation/tabs/tab';
 import { useRequestRuntime } from './request-tab';
-import { prettyBody } from './response-body';
+import { ResponseActions } from './ResponseActions';
+import { ResponseBodyView } from './ResponseBodyView';
+import { ResponseMetaBar } from './ResponseMetaBar';
+import { testCount } from './response-format';
+import { ResponseCookies, ResponseHeaders } from './ResponseTables';
 import { cancelSend } from './send';
+import { TestResultsView } from './TestResultsView';
+
+type ResponseSubTab = 'body' | 'cookies' | 'headers' | 'tests';
 
 const HELP_LINE = 'Check the URL, your network, proxy and SSL settings. Details are in the Console.';
 
@@ -31,28 +36,11 @@ function FailedResult({ result }: { result: SendResult }) {
   );
 }
 
-export function ResponseMetaBar({ result }: { result: SendResult }) {
-  const response = result.response!;
-  return (
-    <div className="response-meta">
-      <span className={classNames('response-status', response.code < 400 ? 'success' : 'error')}>
-        {response.code} {response.status}
-      </span>
-      <span className="response-meta-item">Time: {formatDuration(response.time)}</span>
-      <span className="response-meta-item">Size: {formatBytes(response.size?.total)}</span>
-    </div>
-  );
-}
-
-function ResponseBody({ result }: { result: SendResult }) {
-  const response = result.response!;
-  const text = useMemo(() => prettyBody(response), [response]);
-  return <CodeEditor className="response-body" value={text} language={response.language} readOnly variables={false} />;
-}
-
 /** The response pane of a request tab: sending, nothing yet, failed, or the response. */
 export function ResponseViewer({ tab }: { tab: Tab }) {
   const { sending, result } = useRequestRuntime(tab.id);
+  // Kept across sends while the viewer stays shown.
+  const [subTab, setSubTab] = useState<ResponseSubTab>('body');
   if (sending) {
     return (
       <div className="response-viewer response-sending">
@@ -80,12 +68,25 @@ export function ResponseViewer({ tab }: { tab: Tab }) {
       </div>
     );
   }
+  const response = result.response;
+  const count = testCount(result.tests);
+  const tabs = [
+    { id: 'body', label: 'Body' },
+    { id: 'cookies', label: 'Cookies', count: response.cookies?.length ?? 0 },
+    { id: 'headers', label: 'Headers', count: response.headers.length },
+    { id: 'tests', label: count ? <>Test Results<span className="sub-tab-count"> ({count})</span></> : 'Test Results' },
+  ];
   return (
     <div className="response-viewer">
       <div className="response-head">
-        <ResponseMetaBar result={result} />
+        <SubTabs compact tabs={tabs} value={subTab} onChange={(id) => setSubTab(id as ResponseSubTab)} right={<><ResponseMetaBar result={result} /><ResponseActions tab={tab} response={response} /></>} />
       </div>
-      <ResponseBody result={result} />
+      <div className="response-content">
+        {subTab === 'body' && <ResponseBodyView key={result.runId} result={result} />}
+        {subTab === 'cookies' && <ResponseCookies response={response} />}
+        {subTab === 'headers' && <ResponseHeaders response={response} />}
+        {subTab === 'tests' && <TestResultsView result={result} />}
+      </div>
     </div>
   );
 }

@@ -138,6 +138,31 @@ describe('request body in the real app', () => {
   });
 });
 
+describe('response viewer in the real app', () => {
+  it('shows what a visualizer template draws, in a frame that cannot reach the workbench or its bridge', async () => {
+    const template = [
+      '<p id="v">{{name}}</p>',
+      '<script>',
+      'document.getElementById("v").textContent += " ran";',
+      'try { parent.kestrin; document.body.dataset.parent = "read"; } catch (e) { document.body.dataset.parent = "blocked"; }',
+      'try { window.kestrin.store.loadLocal().then(function () { document.body.dataset.call = "answered"; }, function () { document.body.dataset.call = "refused"; }); }',
+      'catch (e) { document.body.dataset.call = "refused"; }',
+      '</script>',
+    ].join('');
+    const draft = newRequestDraft();
+    const item = {
+      ...draft,
+      request: { ...draft.request, url: `${echo.url}/get` },
+      event: setScript([], 'test', `pm.visualizer.set(${JSON.stringify(template)}, { name: 'Alice' });`),
+    };
+    const { page } = await start(await homeWithTab('Visual', item));
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const frame = page.frameLocator('iframe[title="Visualizer"]');
+    await frame.getByText('Alice ran').waitFor();
+    await frame.locator('body[data-parent="blocked"][data-call="refused"]').waitFor();
+  });
+});
+
 describe.skipIf(!canPressRealKeys)('request body in the real app with a file dialog', () => {
   const { display, focusWindow } = useDesktop();
 
