@@ -4,6 +4,7 @@
 import { registerProtocolEditor } from '../request/protocol-editors';
 import { KIND_SHORT_LABELS } from '../request/kinds';
 import './connection-registry';
+import { GrpcRequestEditor } from './grpc/GrpcRequestEditor';
 import { MqttRequestEditor } from './mqtt/MqttRequestEditor';
 import { SocketIoRequestEditor } from './socketio/SocketIoRequestEditor';
 import { WebSocketRequestEditor } from './websocket/WebSocketRequestEditor';
@@ -11,3 +12,4 @@ import { WebSocketRequestEditor } from './websocket/WebSocketRequestEditor';
 registerProtocolEditor({ kind: 'websocket', label: 'WebSocket', short: KIND_SHORT_LABELS.websocket, render: WebSocketRequestEditor });
 registerProtocolEditor({ kind: 'socketio', label: 'Socket.IO', short: KIND_SHORT_LABELS.socketio, render: SocketIoRequestEditor });
 registerProtocolEditor({ kind: 'mqtt', label: 'MQTT', short: KIND_SHORT_LABELS.mqtt, render: MqttRequestEditor });
+registerProtocolEditor({ kind: 'grpc', label: 'gRPC', short: KIND_SHORT_LABELS.grpc, render: GrpcRequestEditor });

@@ -1,0 +1,59 @@
+import { ECHO_PROTO, startGrpcServer, type TestGrpcServer } from '@quorvane/test-support/grpc-server';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeTool } from '../../../../desktop/test/fixtures/app-under-test';
+import { seedDataFolder, waitFor } from '../../real-app/real-app';
+import { canPressRealKeys, useDesktop, useRealApp } from '../../real-app/suite';
+import { newRequestDraft } from '../../request/kinds';
+
+const { newHome, start, quitLast } = useRealApp();
+let server: TestGrpcServer;
+
+beforeAll(async () => {
+  server = await startGrpcServer();
+});
+afterAll(() => server?.close());
+
+describe.skipIf(!canPressRealKeys)('gRPC request in the real app', () => {
+  const { display, focusWindow } = useDesktop();
+
+  it('imports a .proto file, loads its methods, answers a unary call, and shows the methods again after a restart', async () => {
+    const home = await newHome('grpc');
+    const draft = newRequestDraft('grpc');
+    const item = { ...draft, name: 'Echo call', request: { ...draft.request, url: server.target } };
+    await seedDataFolder(home, {
+      'ui-state.json': { tabsByWorkspace: { local: { tabs: [{ id: 'g1', workspaceId: 'local', kind: 'request', title: 'Echo call', draft: item }], activeId: 'g1' } } },
+    });
+    const protoFile = join(home, 'echo.proto');
+    await writeFile(protoFile, ECHO_PROTO);
+    const bin = join(home, 'bin');
+    await fakeTool(bin, 'fake-dialog.sh', 'zenity');
+    const env = { PATH: `${bin}:${process.env.PATH}`, QV_DIALOG_ANSWER: protoFile, QV_DIALOG_LOG: join(home, 'dialog.log') };
+    const { page } = await start(home, display(), env);
+    await focusWindow();
+
+    await page.getByRole('tab', { name: 'Service definition' }).click();
+    await page.getByRole('radio', { name: 'Import .proto file' }).check();
+    await page.getByRole('button', { name: 'Import .proto file' }).click();
+    await page.getByText('Using echo.proto').waitFor();
+    await page.getByRole('button', { name: /Load methods/ }).click();
+    await page.getByText('9 methods in 1 service').waitFor();
+    await page.getByTitle('Method').click();
+    await page.getByRole('menuitemcheckbox', { name: /^UnaryUnary$/ }).click();
+    await page.getByRole('tab', { name: 'Message' }).click();
+    await page.locator('.proto-composer .cm-content').click();
+    await page.keyboard.type('{"text": "over grpc"');
+    await page.getByRole('button', { name: 'Invoke', exact: true }).click();
+    await page.getByText('0 OK').waitFor();
+    await page.getByRole('log').getByText('"text":"over grpc"', { exact: false }).first().waitFor();
+    expect(server.calls.at(-1)?.method).toBe('Unary');
+    await waitFor(async () => (await page.getByRole('tab', { name: /Metadata/ }).count()) >= 1, 'the response tabs');
+    await quitLast();
+
+    const again = await start(home, display(), env);
+    await again.page.getByText('Using echo.proto').waitFor();
+    await again.page.getByTitle('Method').click();
+    expect(await again.page.getByRole('menuitemcheckbox').count()).toBe(9);
+  });
+});
