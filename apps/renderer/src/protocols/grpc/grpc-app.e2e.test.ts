@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeTool } from '../../../../desktop/test/fixtures/app-under-test';
-import { seedDataFolder, waitFor } from '../../real-app/real-app';
+import { readDataFile, seedDataFolder, waitFor } from '../../real-app/real-app';
 import { canPressRealKeys, useDesktop, useRealApp } from '../../real-app/suite';
 import { newRequestDraft } from '../../request/kinds';
 
@@ -40,15 +40,19 @@ describe.skipIf(!canPressRealKeys)('gRPC request in the real app', () => {
     await page.getByRole('button', { name: /Load methods/ }).click();
     await page.getByText('9 methods in 1 service').waitFor();
     await page.getByTitle('Method').click();
-    await page.getByRole('menuitemcheckbox', { name: /^UnaryUnary$/ }).click();
+    await page.getByRole('menuitemcheckbox', { name: /^Unary\s*Unary$/ }).click();
     await page.getByRole('tab', { name: 'Message' }).click();
-    await page.locator('.proto-composer .cm-content').click();
-    await page.keyboard.type('{"text": "over grpc"');
+    await page.getByRole('button', { name: 'Use Example Message' }).click();
+    await page.locator('.proto-composer .cm-content').getByText('"mood": "CALM"', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'Invoke', exact: true }).click();
     await page.getByText('0 OK').waitFor();
-    await page.getByRole('log').getByText('"text":"over grpc"', { exact: false }).first().waitFor();
+    await page.getByRole('log').getByText('"index": 0', { exact: false }).first().waitFor();
     expect(server.calls.at(-1)?.method).toBe('Unary');
-    await waitFor(async () => (await page.getByRole('tab', { name: /Metadata/ }).count()) >= 1, 'the response tabs');
+    const savedMethods = async () => {
+      const ui = (await readDataFile(home, 'ui-state.json')) as { tabsByWorkspace?: { local?: { tabs?: Array<{ draft?: { 'x-kestrin'?: { config?: { methods?: unknown[] } } } }> } } } | null;
+      return ui?.tabsByWorkspace?.local?.tabs?.[0]?.draft?.['x-kestrin']?.config?.methods?.length;
+    };
+    await waitFor(async () => (await savedMethods()) === 9, 'the saved methods');
     await quitLast();
 
     const again = await start(home, display(), env);
