@@ -1,6 +1,9 @@
-import { registerCommand, registerModal, registerNewItem, registerTab, registry } from '../foundation/registry/registry';
+import { History } from 'lucide-react';
+import { createElement } from 'react';
+import { registerCommand, registerModal, registerNewItem, registerSidebarView, registerTab, registry } from '../foundation/registry/registry';
 import { activeTab } from '../foundation/tabs/tab-operations';
 import type { Tab } from '../foundation/tabs/tab';
+import { HistoryActions, HistoryList } from './HistoryList';
 import { NEW_REQUEST_ITEMS, requestBadge } from './kind-badges';
 import { newRequest, requestKindOf } from './kinds';
 import { duplicateRequestTab, SAVE_REQUEST_MODAL, saveRequest } from './request-operations';
@@ -55,3 +58,12 @@ registerCommand({
 registerCommand({ id: 'request.focusUrl', label: 'Request URL', group: 'Request', shortcut: 'mod+l', run: focusUrl });
 
 NEW_REQUEST_ITEMS.forEach((item, order) => registerNewItem({ ...item, order, create: () => void newRequest(item.id) }));
+
+registerSidebarView({
+  id: 'history',
+  label: 'History',
+  icon: createElement(History, { size: 18, 'aria-hidden': true }),
+  order: 20,
+  render: HistoryList,
+  actions: HistoryActions,
+});

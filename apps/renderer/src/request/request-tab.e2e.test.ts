@@ -155,11 +155,20 @@ describe('response viewer in the real app', () => {
       request: { ...draft.request, url: `${echo.url}/get` },
       event: setScript([], 'test', `pm.visualizer.set(${JSON.stringify(template)}, { name: 'Alice' });`),
     };
-    const { page } = await start(await homeWithTab('Visual', item));
+    const home = await homeWithTab('Visual', item);
+    const { page } = await start(home);
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     const frame = page.frameLocator('iframe[title="Visualizer"]');
     await frame.getByText('Alice ran').waitFor();
     await frame.locator('body[data-parent="blocked"][data-call="refused"]').waitFor();
+
+    await page.getByTitle('History', { exact: true }).click();
+    await page.locator('.history-row', { hasText: `${echo.url}/get` }).waitFor();
+    await page.getByTitle('History actions').click();
+    await page.getByRole('menuitem', { name: 'Clear all' }).click();
+    await page.getByRole('dialog', { name: 'Clear all history?' }).getByRole('button', { name: 'Clear all' }).click();
+    await page.getByText("You haven't sent any requests.").waitFor();
+    await waitFor(async () => ((await readDataFile(home, 'local/history.json')) as unknown[] | null)?.length === 0, 'the emptied history file');
   });
 });
 
