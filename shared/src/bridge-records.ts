@@ -508,6 +508,57 @@ export interface ImportResult {
   sources: string[];
   warnings: string[];
   options: ConverterOptionGroup[];
+
+// ---- performance tests ----
+
+export interface PerfStartArgs {
+  runId: string;
+  collection: CollectionData;
+  /** Request ids in run order; empty or missing runs the whole collection. */
+  selection?: string[];
+  variables?: VariableContext;
+  virtualUsers: number;
+  durationSec: number;
+  /** `fixed`, `ramp-up`, `spike` or `peak`; anything else runs as `fixed`. */
+  loadProfile: string;
+  /** Ramp time (ramp-up) or hold time (peak), seconds. */
+  rampSec?: number;
+  data?: Record<string, unknown>[];
+}
+
+export interface PerfRequestStats {
+  itemId: string;
+  name: string;
+  count: number;
+  errors: number;
+  avg: number;
+  p90: number;
+}
+
+export interface PerfErrorCount {
+  message: string;
+  count: number;
+}
+
+export interface PerfMetrics {
+  runId: string;
+  elapsedSec: number;
+  activeUsers: number;
+  totalRequests: number;
+  requestsPerSecond: number;
+  errorRate: number;
+  avgResponseTime: number;
+  p90: number;
+  p95: number;
+  p99: number;
+  min: number;
+  max: number;
+  /** In the order of each item's first sample. */
+  perRequest: PerfRequestStats[];
+  /** Most frequent first; equal counts in the order they first appeared. */
+  errors: PerfErrorCount[];
+  /** Only on the last snapshot of a test. */
+  final?: true;
 }
 
 // ---- local mock servers ----

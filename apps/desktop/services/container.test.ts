@@ -100,12 +100,9 @@ describe('shutdownServices', () => {
     const c = build();
     let persisted = false;
     vi.spyOn(c.cookies, 'persist').mockImplementation(async () => void (persisted = true));
-    const hanging: ServiceContainer = {
-      ...c,
-      perf: { ...c.perf, stopAll: () => new Promise<void>(() => {}) },
-    };
+    vi.spyOn(c.perf, 'stopAll').mockImplementation(() => new Promise<void>(() => {}));
     const started = Date.now();
-    await settleWithin(shutdownServices(hanging), 200);
+    await settleWithin(shutdownServices(c), 200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);
     expect(persisted).toBe(true);
   });

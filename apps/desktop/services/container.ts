@@ -11,6 +11,7 @@ import { importData } from './importer/pipeline';
 import { NoticeService } from './notices';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
 import { PickedFilesService } from './picked-files';
+import { PerfService } from './perf';
 import { placeholderService } from './placeholders';
 import { RunnerService } from './runner';
 import { SocketService } from './socket';
@@ -50,7 +51,7 @@ export function createServices(options: ServiceOptions) {
   const http = new HttpService({ ...runtime, emit: options.emit, dialogs: options.dialogs });
   const files = new FilesService(options.dialogs, async () => (await store.loadSettings()).workingDirectory, pickedFiles);
   const runner = new RunnerService({ ...runtime, emit: options.emit });
-  const perf = placeholderService('Performance tests', ['start', 'stop'] as const, ['stopAll'] as const);
+  const perf = new PerfService({ ...runtime, emit: options.emit });
   const socket = new SocketService({ ...runtime, emit: options.emit });
   const mqtt = new MqttService({ ...runtime, emit: options.emit });
   const grpc = new GrpcService({ ...runtime, emit: options.emit });

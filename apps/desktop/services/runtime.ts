@@ -48,23 +48,45 @@ export interface PreparedOptions {
 
 export type { Aborter, Run, RunCallbacks };
 
+/** What every run of a test reads once: the settings, the vault and the files the user picked. */
+export interface RunInputs {
+  settings: AppSettings;
+  vault: VaultEntry[];
+  pickedFiles?: ReadonlySet<string>;
+}
+
+export async function readRunInputs(
+  deps: Pick<RuntimeDeps, 'loadSettings' | 'vaultEntries' | 'pickedFiles'>,
+): Promise<RunInputs> {
+  const [settings, vault, pickedFiles] = await Promise.all([deps.loadSettings(), deps.vaultEntries(), deps.pickedFiles?.()]);
+  return { settings, vault, pickedFiles };
+}
+
+export function runOptionsFrom(
+  inputs: RunInputs,
+  systemProxy: ProxyLookup,
+  context: VariableContext | null | undefined,
+  cookieJar: CookieJar,
+): PreparedRunOptions {
+  const ctx = context ?? EMPTY_CONTEXT;
+  return buildRunOptions({
+    settings: inputs.settings,
+    cookieJar,
+    environment: rowsToScope(ctx.environment ?? [], 'environment'),
+    globals: rowsToScope(ctx.globals, 'globals'),
+    vaultSecrets: vaultScope(inputs.vault),
+    systemProxy,
+    pickedFiles: inputs.pickedFiles,
+  });
+}
+
 export async function prepareOptions(
   deps: Pick<RuntimeDeps, 'loadSettings' | 'vaultEntries' | 'systemProxy' | 'pickedFiles'>,
   context: VariableContext | null | undefined,
   cookieJar: CookieJar,
 ): Promise<PreparedOptions> {
-  const ctx = context ?? EMPTY_CONTEXT;
-  const [settings, vault, pickedFiles] = await Promise.all([deps.loadSettings(), deps.vaultEntries(), deps.pickedFiles?.()]);
-  const options = buildRunOptions({
-    settings,
-    cookieJar,
-    environment: rowsToScope(ctx.environment ?? [], 'environment'),
-    globals: rowsToScope(ctx.globals, 'globals'),
-    vaultSecrets: vaultScope(vault),
-    systemProxy: deps.systemProxy,
-    pickedFiles,
-  });
-  return { settings, options };
+  const inputs = await readRunInputs(deps);
+  return { settings: inputs.settings, options: runOptionsFrom(inputs, deps.systemProxy, context, cookieJar) };
 }
 
 export function createRun(collection: RunCollection, options: PreparedRunOptions): Promise<Run> {

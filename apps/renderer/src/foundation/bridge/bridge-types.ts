@@ -19,6 +19,7 @@ import type {
   ImportInput,
   ImportOptions,
   ImportResult,
+  PerfStartArgs,
   RunnerStartArgs,
   SaveContent,
   SendArgs,
@@ -71,6 +72,10 @@ interface KnownCalls {
     write(callId: string, message: string): Promise<void>;
     end(callId: string): Promise<void>;
     cancel(callId: string): Promise<void>;
+  };
+  perf: {
+    start(args: PerfStartArgs): Promise<void>;
+    stop(runId: string): Promise<void>;
   };
   runner: {
     start(args: RunnerStartArgs): Promise<void>;
