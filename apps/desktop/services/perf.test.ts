@@ -109,9 +109,9 @@ describe('PerfService', () => {
     ['an empty item list', { collection: collection() }, 'Nothing to run: the collection is empty'],
     ['only empty folders', { collection: collection({ id: 'f', name: 'f', item: [] }) }, 'Nothing to run: the collection is empty'],
     ['no run id', { runId: '' }, 'A performance run needs an id'],
-  ])('refuses %s', async (_name, over, message) => {
+  ])('refuses %s', async (_name, over: Partial<PerfStartArgs>, message) => {
     await expect(service().start(args(over))).rejects.toThrow(message);
-    expect(snapshots(over.runId ?? 'perf1')).toEqual([]);
+    expect(recorder.events).toEqual([]);
   });
 
   it('refuses a second start under the same id, also while the first is still reading its settings', async () => {
