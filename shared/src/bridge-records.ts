@@ -508,6 +508,7 @@ export interface ImportResult {
   sources: string[];
   warnings: string[];
   options: ConverterOptionGroup[];
+}
 
 // ---- performance tests ----
 
