@@ -188,7 +188,7 @@ describe('PerfService', () => {
     await mkdir(join(dir, 'cookies.json'));
     await service().start(args({ runId: 'jar' }));
     const jar = await finalOf('jar');
-    expect(jar.errors).toEqual([{ message: expect.stringMatching(/^EISDIR/), count: 2 }]);
+    expect(jar.errors).toEqual([{ message: expect.stringMatching(/cookies.json is a folder$/), count: 2 }]);
   });
 });
 
