@@ -7,7 +7,7 @@ import { createTestCodec } from '../test-support/codec';
 import { createScriptedDialogs } from '../test-support/dialogs';
 import { createRecordingEvents } from '../test-support/events';
 import { createHandlers, type AppPort } from '../handlers';
-import { createServices, SECURE_STORAGE_OFF, settleWithin, shutdownServices, type ServiceContainer } from './container';
+import { createServices, SECURE_STORAGE_OFF, settleWithin, shutdownServices } from './container';
 
 let root: string;
 beforeEach(async () => {
