@@ -71,10 +71,6 @@ describe('createServices', () => {
     expect(log).toHaveBeenCalledTimes(told);
   });
 
-  it('answers features not built yet with a readable failure', async () => {
-    await expect(build().perf.start({} as never)).rejects.toThrow('Performance tests is not available yet');
-  });
-
   it('imports through the pipeline, refusing paths nobody picked', async () => {
     const c = build();
     await expect(c.importer.import({ type: 'file', path: join(root, 'f.json') }, undefined)).rejects.toThrow('Quorvane can only import files you selected or dropped');

@@ -12,7 +12,6 @@ import { NoticeService } from './notices';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
 import { PickedFilesService } from './picked-files';
 import { PerfService } from './perf';
-import { placeholderService } from './placeholders';
 import { RunnerService } from './runner';
 import { SocketService } from './socket';
 import type { RuntimeDeps } from './runtime';
