@@ -1,7 +1,7 @@
 // Every feature registers here and nowhere else, in this order: the order of the commands map
 // is the order in which shortcuts are matched and the palette lists commands.
 // 1. Cloud commands (sign-in, workspaces, docs, sync):
-// import './cloud/registrations';
+import './cloud/registrations';
 // 2. Console's clear command and bottom-pane view:
 import './foundation/console/registrations';
 // 3. The workbench's own command table, with the shell's modals and status items:

@@ -13,7 +13,7 @@ import type { RealBackend } from '../real-backend/real-backend';
 export async function loadCloudWorkbench(backend: RealBackend, server: CloudServer) {
   vi.resetModules();
   Object.defineProperty(window, 'kestrin', { value: backend.bridge, configurable: true });
-  const [base, session, users, sync, ws, tabs, ui, repository, realtime, boot, uiState] = await Promise.all([
+  const [base, session, users, sync, ws, tabs, ui, repository, realtime, boot, uiState, cloud, registry] = await Promise.all([
     import('../../src/foundation/cloud/api-base'),
     import('../../src/foundation/cloud/session'),
     import('../../src/foundation/cloud/user-store'),
@@ -25,7 +25,10 @@ export async function loadCloudWorkbench(backend: RealBackend, server: CloudServ
     import('../../src/cloud/realtime'),
     import('../../src/foundation/boot/boot'),
     import('../../src/foundation/store/ui-state-document'),
+    import('../../src/cloud/session'),
+    import('../../src/foundation/registry/registry'),
   ]);
+  await import('../../src/cloud/registrations');
   base.setTestCloudEndpoint({ base: server.url, timeoutMs: 5000 });
   realtime.setRealtimeTimings({ reconnectionDelay: 50, reconnectionDelayMax: 200 });
   await boot.boot();
@@ -33,6 +36,8 @@ export async function loadCloudWorkbench(backend: RealBackend, server: CloudServ
 
   return {
     ...realtime,
+    cloud,
+    registry: registry.registry,
     CloudRepository: repository.CloudRepository,
     ws: store,
     tabs: tabs.useTabsStore,
@@ -60,8 +65,10 @@ export async function loadCloudWorkbench(backend: RealBackend, server: CloudServ
     async connect() {
       realtime.connectRealtime();
       await waitFor(() => sync.useSyncStatusStore.getState().socketConnected);
-      realtime.setRealtimeRoom(store.getState().workspace.id);
-      await realtime.joinRealtimeRoom(store.getState().workspace.id);
+      const open = store.getState().workspace;
+      if (open.type !== 'cloud') return;
+      realtime.setRealtimeRoom(open.id);
+      await realtime.joinRealtimeRoom(open.id);
     },
   };
 }

@@ -26,7 +26,8 @@ function recordViewState(): void {
   useWorkspaceStore.subscribe((state, prev) => {
     const id = state.workspace.id;
     // The update that ends a load is not the user's choice: after a switch the saved choice decides.
-    if (state.activeEnvironmentId !== prev.activeEnvironmentId && !prev.loading) {
+    // Nor is the none that a failed load leaves: the saved choice stays for the next load.
+    if (state.activeEnvironmentId !== prev.activeEnvironmentId && !prev.loading && state.loaded) {
       patchUiState({ activeEnvironmentByWorkspace: state.activeEnvironmentId }, id);
     }
     if (state.collectionCurrentValues !== prev.collectionCurrentValues) {

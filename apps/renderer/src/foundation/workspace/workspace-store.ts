@@ -40,6 +40,8 @@ export interface WorkspaceState {
   workspace: Workspace;
   workspaces: Workspace[];
   loading: boolean;
+  /** The lists came from a load of the open workspace; false after a failed load of another one. */
+  loaded: boolean;
   collections: CollectionDoc[];
   environments: EnvironmentDoc[];
   globals: GlobalsDoc;
@@ -189,6 +191,7 @@ export function createWorkspaceStore(initialRepo: WorkspaceRepository): Store<Wo
       workspace: LOCAL_WORKSPACE,
       workspaces: [LOCAL_WORKSPACE],
       loading: true,
+      loaded: false,
       collections: [],
       environments: [],
       globals: { workspaceId: LOCAL_WORKSPACE.id, version: 0, values: [] },
@@ -199,7 +202,21 @@ export function createWorkspaceStore(initialRepo: WorkspaceRepository): Store<Wo
       setWorkspaces: (workspaces) => set({ workspaces: [LOCAL_WORKSPACE, ...workspaces.filter((w) => w.id !== LOCAL_WORKSPACE.id)] }),
 
       async open(repo, workspace) {
-        set({ repo, workspace, loading: true });
+        if (workspace.id === get().workspace.id) {
+          set({ repo, workspace, loading: true });
+        } else {
+          // The lists belong to the open workspace only: nothing of the previous one may be saved into this one.
+          set({
+            repo,
+            workspace,
+            loading: true,
+            loaded: false,
+            collections: [],
+            environments: [],
+            globals: { workspaceId: workspace.id, version: 0, values: [] },
+            history: [],
+          });
+        }
         return get().reload();
       },
 
@@ -215,6 +232,7 @@ export function createWorkspaceStore(initialRepo: WorkspaceRepository): Store<Wo
             globals: data.globals,
             history: data.history,
             loading: false,
+            loaded: true,
             activeEnvironmentId: data.environments.some((e) => e.id === active) ? active : null,
           });
           return true;
