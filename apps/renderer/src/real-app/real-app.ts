@@ -2,7 +2,7 @@ import { cp, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { appEnv, appLayout, attach, freePort, startApp, waitFor, type AppLayout, type RunningApp } from '../../../desktop/test/fixtures/app-under-test';
-import { APP_DIST, ensureBuilt } from '../testing/build';
+import { APP_DIST, ensureBuilt, buildPageFor } from '../testing/build';
 
 /** The back end bundled with the built workbench page, laid out like the repository. */
 export interface RealAppLayout {
@@ -12,10 +12,17 @@ export interface RealAppLayout {
   remove(): Promise<void>;
 }
 
-export async function prepareRealApp(): Promise<RealAppLayout> {
+export interface PrepareOptions {
+  /** A cloud endpoint on 127.0.0.1: the page is built for it into the layout's own folder, as `npm run cloud:dev` does. */
+  cloudUrl?: string;
+}
+
+export async function prepareRealApp({ cloudUrl }: PrepareOptions = {}): Promise<RealAppLayout> {
   await ensureBuilt();
   const layout = await appLayout(false);
-  await cp(APP_DIST, join(layout.dir, 'apps', 'renderer', 'dist'), { recursive: true });
+  const pageDir = join(layout.dir, 'apps', 'renderer', 'dist');
+  if (cloudUrl) await buildPageFor(cloudUrl, pageDir);
+  else await cp(APP_DIST, pageDir, { recursive: true });
   return {
     layout,
     async newHome(name) {

@@ -4,12 +4,15 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { canRunDesktop, startDesktop, type VirtualDisplay } from '../../../../platform/shell/test/display';
 import { prepareRealApp, startRealApp, waitFor, type RealApp, type RealAppLayout } from './real-app';
 
-/** Prepares the real app once for the test file and quits every app a test started when it ends. */
-export function useRealApp() {
+/**
+ * Prepares the real app once for the test file and quits every app a test started when it ends.
+ * `cloudUrl` is read in the file's `beforeAll`, after the ones registered before this call.
+ */
+export function useRealApp({ cloudUrl }: { cloudUrl?: () => string } = {}) {
   let prepared: RealAppLayout;
   const running: RealApp[] = [];
   beforeAll(async () => {
-    prepared = await prepareRealApp();
+    prepared = await prepareRealApp({ cloudUrl: cloudUrl?.() });
   }, 180_000);
   afterEach(async () => {
     for (const app of running.splice(0)) await app.quit();

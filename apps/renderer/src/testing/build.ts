@@ -67,3 +67,15 @@ export async function ensureBuilt(): Promise<void> {
     await build({ configFile, mode: 'fixtures', logLevel: 'warn' });
   });
 }
+
+/** Builds the page for a cloud endpoint on this machine into a folder of its own (a development build, as `npm run cloud:dev` makes). */
+export async function buildPageFor(cloudUrl: string, outDir: string): Promise<void> {
+  const before = process.env.QUORVANE_CLOUD_URL;
+  process.env.QUORVANE_CLOUD_URL = cloudUrl;
+  try {
+    await build({ configFile: join(RENDERER, 'vite.config.ts'), mode: 'development', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.QUORVANE_CLOUD_URL;
+    else process.env.QUORVANE_CLOUD_URL = before;
+  }
+}

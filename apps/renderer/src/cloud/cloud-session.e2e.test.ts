@@ -1,0 +1,73 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCloudServer, type CloudServer } from '@quorvane/cloud-server/server';
+import { canRunKeyring, startKeyringSession, type KeyringSession } from '../../../desktop/test/fixtures/keyring-session';
+import { freePort } from '../../../desktop/test/fixtures/app-under-test';
+import { memberOf } from '../../test/cloud/cloud-workbench';
+import { dataFolder, waitFor } from '../real-app/real-app';
+import { useRealApp } from '../real-app/suite';
+
+let server: CloudServer;
+let keyring: KeyringSession;
+let cloudUrl = '';
+
+// Before the app is prepared: its page is built for this endpoint.
+beforeAll(async () => {
+  server = await startCloudServer({ port: await freePort(), seed: { password: 'demo-password', baseUrl: 'http://127.0.0.1:9' } });
+  cloudUrl = server.url;
+  if (canRunKeyring) keyring = await startKeyringSession();
+}, 60_000);
+afterAll(async () => {
+  await keyring?.stop();
+  await server?.close();
+});
+
+const { newHome, start, quitLast } = useRealApp({ cloudUrl: () => cloudUrl });
+
+describe.skipIf(!canRunKeyring)('signing in to the cloud in the real app', () => {
+  it('signs in, switches to the team workspace, follows a teammate, goes offline and back, and restores the session after a restart', async () => {
+    const home = await newHome('cloud');
+    const env = { DBUS_SESSION_BUS_ADDRESS: keyring.address };
+    let { page } = await start(home, undefined, env);
+
+    await page.getByRole('button', { name: 'Sign In' }).first().click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Email').fill('admin@demo.test');
+    await dialog.getByLabel('Password').fill('demo-password');
+    await dialog.getByLabel('Password').press('Enter');
+    await page.getByText('Signed in as Ada Admin').waitFor();
+
+    await page.getByRole('button', { name: /Workspaces/ }).click();
+    await page.getByRole('menu').getByText('Team Demo', { exact: true }).click();
+    const status = page.locator('.status-bar');
+    await status.getByText('Synced').waitFor();
+    const tree = page.getByRole('tree', { name: 'Collections' });
+    await tree.getByRole('treeitem').filter({ hasText: 'Users API' }).waitFor();
+
+    const editor = memberOf(server, 'editor@demo.test');
+    const workspace = ((await editor('GET /workspaces')).body as { id: string; name: string }[]).find((w) => w.name === 'Team Demo')!;
+    const [doc] = (await editor('GET /workspaces/:wid/collections', { params: { wid: workspace.id } })).body;
+    await editor('PUT /workspaces/:wid/collections/:id', {
+      params: { wid: workspace.id, id: doc.id },
+      body: { data: { ...doc.data, info: { ...doc.data.info, name: 'Users API v2' } }, version: doc.version },
+    });
+    await tree.getByRole('treeitem').filter({ hasText: 'Users API v2' }).waitFor();
+
+    await server.stop();
+    await status.getByText('Offline').waitFor();
+    await server.restart();
+    await status.getByText('Synced').waitFor({ timeout: 20_000 });
+
+    await quitLast();
+    ({ page } = await start(home, undefined, env));
+    await page.locator('.status-bar').getByText('Synced').waitFor({ timeout: 20_000 });
+    await page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').filter({ hasText: 'Users API v2' }).waitFor();
+    await waitFor(() => page.getByRole('button', { name: 'Sign In' }).count().then((n) => n === 0), 'the restored session');
+
+    const stored = await readFile(join(dataFolder(home), 'auth.bin'));
+    const tokens = server.control.requests.filter((r) => r.path.endsWith('/auth/login'));
+    expect(tokens).toHaveLength(1);
+    for (const secret of ['accessToken', 'refreshToken', 'qva_', 'qvr_']) expect(stored.includes(Buffer.from(secret))).toBe(false);
+  });
+});
