@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudServer, type CloudServer } from '@quorvane/cloud-server/server';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
-import { loadCloudWorkbench, memberOf, type CloudWorkbench } from '../../test/cloud/cloud-workbench';
+import { closeCloudWorkbench, loadCloudWorkbench, memberOf, type CloudWorkbench } from '../../test/cloud/cloud-workbench';
 import { waitFor } from '../testing/wait';
 
 useJsdomGlobals();
@@ -27,12 +27,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   lib?.cleanup();
-  wb.disconnectRealtime();
-  wb.setRealtimeTimings(null);
-  await server.close();
-  await backend.settled();
-  await backend.close();
-  delete (window as { kestrin?: unknown }).kestrin;
+  await closeCloudWorkbench(wb, server, backend);
 });
 
 async function drawShell() {

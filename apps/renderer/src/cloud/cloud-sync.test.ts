@@ -6,7 +6,7 @@ import { newRequestItem } from '@quorvane/shared/tree';
 import { urlFromRaw } from '@quorvane/shared/url';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
-import { loadCloudWorkbench, memberOf, type CloudWorkbench } from '../../test/cloud/cloud-workbench';
+import { closeCloudWorkbench, loadCloudWorkbench, memberOf, type CloudWorkbench } from '../../test/cloud/cloud-workbench';
 import { waitFor } from '../testing/wait';
 
 useJsdomGlobals();
@@ -31,12 +31,7 @@ beforeEach(async () => {
   wb = await loadCloudWorkbench(backend, server);
 });
 afterEach(async () => {
-  wb.disconnectRealtime();
-  wb.setRealtimeTimings(null);
-  await server.close();
-  await backend.settled();
-  await backend.close();
-  delete (window as { kestrin?: unknown }).kestrin;
+  await closeCloudWorkbench(wb, server, backend);
 });
 
 /** A collection of the workspace with one request, created by Bob. */

@@ -75,6 +75,16 @@ export async function loadCloudWorkbench(backend: RealBackend, server: CloudServ
 
 export type CloudWorkbench = Awaited<ReturnType<typeof loadCloudWorkbench>>;
 
+/** Ends a test: the socket, the timings seam, the server and the back end. */
+export async function closeCloudWorkbench(wb: CloudWorkbench | undefined, server: CloudServer, backend: RealBackend): Promise<void> {
+  wb?.disconnectRealtime();
+  wb?.setRealtimeTimings(null);
+  await server.close();
+  await backend.settled();
+  await backend.close();
+  delete (window as { kestrin?: unknown }).kestrin;
+}
+
 /** Another member acting through the REST API with their own token. */
 export function memberOf(server: CloudServer, email: string) {
   const token = server.control.tokenFor(email).accessToken;
