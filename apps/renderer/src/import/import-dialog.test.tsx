@@ -1,0 +1,74 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
+import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
+import { HOOK_TIMEOUT_MS } from '../../test/request/request-workbench';
+
+useJsdomGlobals();
+let backend: RealBackend;
+let ws: typeof import('../foundation/workspace/use-workspace-store').useWorkspaceStore;
+let toasts: () => string[];
+let rtl: typeof import('@testing-library/react');
+let ImportDialog: typeof import('./ImportDialog').ImportDialog;
+
+beforeEach(async () => {
+  backend = await startRealBackend();
+  vi.resetModules();
+  Object.defineProperty(window, 'kestrin', { value: backend.bridge, configurable: true });
+  const [boot, ui] = await Promise.all([import('../foundation/boot/boot'), import('../foundation/ui/ui-store')]);
+  rtl = await import('@testing-library/react');
+  ImportDialog = (await import('./ImportDialog')).ImportDialog;
+  ws = (await import('../foundation/workspace/use-workspace-store')).useWorkspaceStore;
+  await boot.boot();
+  toasts = () => ui.useUiStore.getState().toasts.map((t) => `${t.kind}: ${t.message}`);
+}, HOOK_TIMEOUT_MS);
+afterEach(async () => {
+  rtl.cleanup();
+  await backend.settled();
+  delete (window as { kestrin?: unknown }).kestrin;
+  await backend.close();
+});
+
+async function detectText(text: string) {
+  const close = vi.fn();
+  rtl.render(<ImportDialog props={{}} close={close} />);
+  rtl.fireEvent.click(rtl.screen.getByRole('tab', { name: 'Raw text' }));
+  rtl.fireEvent.change(rtl.screen.getByLabelText('Paste raw text'), { target: { value: text } });
+  rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Continue' }));
+  await rtl.screen.findByText('Select files to import');
+  return close;
+}
+
+describe('Import dialog over the real back end', () => {
+  it('keeps the dialog and the row when the store cannot save the globals', async () => {
+    const close = await detectText(JSON.stringify({ _kestrin_variable_scope: 'globals', values: [{ key: 'g', value: '1' }] }));
+    backend.fail('store:saveGlobals', 'disk full');
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Import' }));
+    await rtl.waitFor(() => expect(toasts().some((t) => t.startsWith('error: Could not save globals'))).toBe(true));
+    expect(close).not.toHaveBeenCalled();
+    expect(toasts().some((t) => t.startsWith('success'))).toBe(false);
+    expect((rtl.screen.getByRole('checkbox', { name: 'Import Globals' }) as HTMLInputElement).checked).toBe(true);
+  });
+
+  it('lists one failing input as an error line and imports the selected rows with the count toast', async () => {
+    const close = await detectText(JSON.stringify([{ name: 'Staging', values: [{ key: 'a', value: '1' }] }, { name: 'Prod', values: [] }]));
+    expect(rtl.screen.getByText('2/2 selected')).toBeTruthy();
+    rtl.fireEvent.click(rtl.screen.getByRole('checkbox', { name: 'Import Prod' }));
+    expect(rtl.screen.getByText('1/2 selected')).toBeTruthy();
+    const before = ws.getState().environments.length;
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Import' }));
+    await rtl.waitFor(() => expect(close).toHaveBeenCalled());
+    expect(toasts()).toContain('success: Imported 1 item');
+    expect(ws.getState().environments.map((e) => e.name).slice(before)).toEqual(['Staging']);
+  });
+
+  it('shows the back end refusal in the error box and stays on the source step', async () => {
+    rtl.render(<ImportDialog props={{}} close={vi.fn()} />);
+    rtl.fireEvent.click(rtl.screen.getByRole('tab', { name: 'Raw text' }));
+    rtl.fireEvent.change(rtl.screen.getByLabelText('Paste raw text'), { target: { value: 'nothing recognisable' } });
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Continue' }));
+    const alert = await rtl.screen.findByRole('alert');
+    expect(alert.textContent).toMatch(/^\s*Error while importingRaw text: Unrecognized format\. Quorvane can import/);
+    expect(rtl.screen.queryByText('Select files to import')).toBeNull();
+  });
+});
