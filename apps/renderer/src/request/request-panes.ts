@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Tab } from '../foundation/tabs/tab';
+import { AuthPane } from './AuthPane';
 import { BodyEditor } from './BodyEditor';
 import { HeadersPane } from './HeadersPane';
 import { ParamsPane } from './ParamsPane';
@@ -9,6 +10,7 @@ import { SettingsPane } from './RequestSettingsPane';
 /** The pane of each sub-tab of the request editor; each pane lives in a file of its own. */
 export const REQUEST_PANES: Partial<Record<RequestSubTabId, ComponentType<{ tab: Tab }>>> = {
   params: ParamsPane,
+  auth: AuthPane,
   headers: HeadersPane,
   body: BodyEditor,
   settings: SettingsPane,
