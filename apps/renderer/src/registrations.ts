@@ -17,6 +17,8 @@ import './collections/registrations';
 import './environments/registrations';
 import './cookies/registrations';
 import './settings/registrations';
+import './home/registrations';
+import './vault/registrations';
 // 4. Find and replace:
 import './find/registrations';
 // 5. Mock servers and monitors:

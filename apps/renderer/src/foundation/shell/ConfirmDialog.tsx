@@ -1,9 +1,11 @@
+import type { ReactNode } from 'react';
 import type { ModalProps } from '../registry/registry';
 import { Modal } from '../kit/Modal';
 
 export interface ConfirmProps {
   title?: string;
-  message?: string;
+  /** A text, or a view where part of it is set apart (a monospaced reference). */
+  message?: ReactNode;
   confirmLabel?: string;
   danger?: boolean;
   onConfirm?: () => void;

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { readDataFile, waitFor } from '../real-app/real-app';
+import { tabTitles, useRealApp } from '../real-app/suite';
+
+const { newHome, start, quitLast } = useRealApp();
+
+describe('the home page and the vault in the real app', () => {
+  it('counts the sample workspace, keeps one home tab over a restart, and the vault says why it cannot store without secure storage', async () => {
+    const home = await newHome('home');
+    let { page } = await start(home);
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('heading', { name: /^Welcome to / }).waitFor();
+    const counters = await page.locator('.home-counter').allTextContents();
+    expect(counters.slice(0, 3)).toEqual(['1Collection', '3Saved requests', '1Environment']);
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    expect((await tabTitles(page)).filter((t) => t === 'Home')).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Vault' }).click();
+    const vault = page.getByRole('dialog', { name: 'Vault' });
+    await vault.getByRole('button', { name: 'Add secret' }).click();
+    await vault.getByPlaceholder('api-key').fill('token');
+    await vault.getByRole('textbox', { name: 'Value' }).fill('secret-value');
+    await vault.getByRole('button', { name: 'Add', exact: true }).click();
+    await vault.getByText('Secure storage is not available on this system, so the vault is disabled.').waitFor();
+    await page.keyboard.press('Escape');
+
+    await waitFor(async () => {
+      const ui = (await readDataFile(home, 'ui-state.json')) as { tabsByWorkspace?: { local?: { tabs?: { kind: string }[] } } } | null;
+      return ui?.tabsByWorkspace?.local?.tabs?.some((t) => t.kind === 'home');
+    }, 'the saved home tab');
+    await quitLast();
+    ({ page } = await start(home));
+    await waitFor(async () => (await tabTitles(page)).includes('Home'), 'the home tab after the restart');
+    await page.getByRole('heading', { name: /^Welcome to / }).waitFor();
+  });
+});

@@ -1,0 +1,4 @@
+import { registerModal } from '../foundation/registry/registry';
+import { VaultDialog } from './VaultDialog';
+
+registerModal({ name: 'vault', render: VaultDialog });
