@@ -1,4 +1,6 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { canRunKeyring, startKeyringSession } from '../../../desktop/test/fixtures/keyring-session';
 import { readDataFile, waitFor } from '../real-app/real-app';
 import { tabTitles, useRealApp } from '../real-app/suite';
 
@@ -32,5 +34,37 @@ describe('the home page and the vault in the real app', () => {
     ({ page } = await start(home));
     await waitFor(async () => (await tabTitles(page)).includes('Home'), 'the home tab after the restart');
     await page.getByRole('heading', { name: /^Welcome to / }).waitFor();
+  });
+});
+
+describe.skipIf(!canRunKeyring)('the vault with secure storage in the real app', () => {
+  it('adds a secret, reveals it after a restart and copies its reference', async () => {
+    const keyring = await startKeyringSession();
+    try {
+      const home = await newHome('vault-keyring');
+      const env = { DBUS_SESSION_BUS_ADDRESS: keyring.address };
+      const openVault = async (page: Page) => {
+        await page.getByRole('button', { name: 'Vault' }).click();
+        return page.getByRole('dialog', { name: 'Vault' });
+      };
+      let { page } = await start(home, undefined, env);
+      let vault = await openVault(page);
+      await vault.getByRole('button', { name: 'Add secret' }).click();
+      await vault.getByPlaceholder('api-key').fill('api-key');
+      await vault.getByRole('textbox', { name: 'Value' }).fill('k-123');
+      await vault.getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByText('Saved {{vault:api-key}}').waitFor();
+      await quitLast();
+
+      ({ page } = await start(home, undefined, env));
+      vault = await openVault(page);
+      const row = vault.getByRole('row').filter({ hasText: 'api-key' });
+      await row.getByRole('button', { name: 'Reveal value' }).click();
+      await row.getByText('k-123').waitFor();
+      await row.getByRole('button', { name: 'Copy reference' }).click();
+      await page.getByText('Copied reference').waitFor();
+    } finally {
+      await keyring.stop();
+    }
   });
 });
