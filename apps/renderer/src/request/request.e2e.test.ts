@@ -4,7 +4,8 @@ import type { CollectionDoc, HistoryEntry } from '../foundation/bridge/bridge-re
 import type { UiState } from '../foundation/store/ui-state';
 import { useBrowser } from '../testing/browser';
 import { startCorsEchoServer, type CorsEchoServer } from '../testing/cors-echo';
-import { readStoredState } from '../testing/seed';
+import { newCollection, newFolder, newRequestItem } from '@quorvane/shared/tree';
+import { readStoredState, seedState, seedStorage } from '../testing/seed';
 import { waitFor } from '../testing/wait';
 
 const suite = useBrowser();
@@ -98,6 +99,30 @@ describe('request tab in the browser preview', () => {
     const header = (name: string) => sent.rawHeaders[sent.rawHeaders.findIndex((h) => h.toLowerCase() === name) + 1];
     expect(header('content-type')).toBe('application/json');
     expect(sent.body.toString()).toBe('{\n  "a": [\n    1,\n    2\n  ]\n}');
+    await context.close();
+  });
+
+  it('reads the inherited authorization of a folder and keeps every list when the type changes', async () => {
+    const request = { ...newRequestItem({ id: 'r1', name: 'List users' }) };
+    const folder = { ...newFolder('Admin'), id: 'f1', auth: { type: 'basic', basic: [{ key: 'username', value: 'root', type: 'string' }] }, item: [request] };
+    const tab = { id: 't1', workspaceId: 'local', kind: 'request', title: 'List users', ref: { collectionId: 'col-1', itemId: 'r1' }, draft: request };
+    const state = seedState({ collections: [{ ...newCollection('Users API'), item: [folder] }], ui: { tabsByWorkspace: { local: { tabs: [tab], activeId: 't1' } } } });
+    const context = await suite.newContext({ storageState: seedStorage(suite.origin, state) });
+    const page = await context.newPage();
+    await page.goto(suite.pageUrl);
+    await page.getByRole('tab', { name: /Authorization/ }).click();
+    await page.getByText('This request is using Basic Auth from Admin.').waitFor();
+    const choose = async (label: string) => {
+      await page.getByTitle('Auth Type').click();
+      await page.getByRole('menuitemcheckbox', { name: label }).click();
+    };
+    await choose('Basic Auth');
+    await page.getByLabel('Username').click();
+    await page.keyboard.type('ann');
+    await choose('Bearer Token');
+    await choose('Basic Auth');
+    await page.getByLabel('Username').getByText('ann').waitFor();
+    await waitFor(async () => JSON.stringify((await stored(page)).ui?.tabsByWorkspace?.local?.tabs[0]).includes('"bearer"') === false && JSON.stringify((await stored(page)).ui).includes('"ann"'));
     await context.close();
   });
 });
