@@ -24,7 +24,7 @@ import './find/registrations';
 // 5. Mock servers and monitors:
 // import './mocks/registrations';
 // 6. Performance tests:
-// import './perf/registrations';
+import './perf/registrations';
 // 7. Request tabs:
 import './request/registrations';
 // 7b. Realtime and RPC editors, drawn in the request slot:

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
+import { readDataFile, seedDataFolder, waitFor } from '../real-app/real-app';
+import { tabTitles, useRealApp } from '../real-app/suite';
+
+const { newHome, start, quitLast } = useRealApp();
+let echo: EchoServer;
+
+beforeAll(async () => {
+  echo = await startEchoServer();
+});
+afterAll(() => echo.close());
+
+const request = (id: string, name: string, path: string) => ({ id, name, request: { method: 'GET', header: [], url: { raw: `${echo.url}${path}` } }, response: [], event: [] });
+
+function collectionDoc() {
+  return {
+    id: 'col-perf',
+    workspaceId: 'local',
+    version: 1,
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    data: {
+      info: { _postman_id: 'col-perf', name: 'Load shop', schema: 'https://schema.getpostman.com/json/collection/v2.1.0/collection.json' },
+      item: [request('list', 'List items', '/get?list'), request('skip', 'Skipped', '/get?skip'), request('last', 'Last one', '/get?last')],
+      variable: [],
+    },
+  };
+}
+
+interface SavedTabs {
+  tabsByWorkspace?: { local?: { tabs?: { kind: string; title: string; draft?: { collectionId?: string; order?: string[]; unchecked?: string[]; perf?: Record<string, unknown> } }[] } };
+}
+
+describe('the performance tab in the real app', () => {
+  it('runs a test set up from the palette through the dashboard to "Completed", and keeps its set-up after a restart', async () => {
+    const home = await newHome('perf-tab');
+    await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });
+    const { page } = await start(home);
+    await page.keyboard.press('Control+KeyK');
+    await page.getByRole('combobox', { name: 'Search Quorvane' }).waitFor();
+    await page.keyboard.type('New Performance Test');
+    await page.getByRole('option', { name: /New Performance Test/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByText('Choose a collection to run').waitFor();
+    await page.getByRole('button', { name: 'Load shop' }).click();
+    await waitFor(async () => (await tabTitles(page)).includes('Performance · Load shop'), 'the retitled tab');
+
+    await page.getByRole('checkbox', { name: 'Run Skipped' }).click();
+    await page.getByText('2 of 3 selected').waitFor();
+    await page.locator('[data-run-row="list"]').focus();
+    await page.keyboard.press('Alt+ArrowDown');
+    await waitFor(async () => (await page.locator('[data-run-row]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-run-row')))).join() === 'skip,list,last', 'the moved row');
+
+    for (const [label, value] of [['Virtual users', '3'], ['Minutes', '0'], ['Seconds', '3']]) await page.getByLabel(label, { exact: true }).fill(value);
+    await page.getByRole('radio', { name: 'Ramp up' }).click();
+    await page.getByLabel('Ramp up duration').fill('2');
+    await page.getByText('Virtual users ramp up to 3 over 2 seconds, then maintain 3 until the end of the test, each executing all requests sequentially.').waitFor();
+    await page.getByText('2 requests · 3 virtual users · 3 seconds').waitFor();
+
+    const before = echo.requests.length;
+    await page.getByRole('button', { name: 'Run', exact: true }).click();
+    await page.getByText(/Running · \d+s of 3 seconds/).waitFor();
+    await page.getByText('Completed').waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('figure').count()).toBe(4);
+    expect(echo.requests.slice(before).some((r) => r.url.includes('skip'))).toBe(false);
+    expect(echo.requests.slice(before).some((r) => r.url.includes('list'))).toBe(true);
+    await page.getByText('Summary of the whole test').waitFor();
+
+    await waitFor(async () => {
+      const ui = (await readDataFile(home, 'ui-state.json')) as SavedTabs | null;
+      const tab = ui?.tabsByWorkspace?.local?.tabs?.find((t) => t.kind === 'perf');
+      return tab?.draft?.perf?.virtualUsers === 3 && tab.draft.order?.join() === 'skip,list,last';
+    }, 'the saved tab');
+    await quitLast();
+
+    const again = await start(home);
+    await again.page.getByText('2 requests · 3 virtual users · 3 seconds').waitFor();
+    expect(await again.page.getByRole('radio', { name: 'Ramp up' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('ends the traffic of a running test when its tab closes', async () => {
+    const home = await newHome('perf-close');
+    await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });
+    const { page } = await start(home);
+    await page.keyboard.press('Control+KeyK');
+    await page.getByRole('combobox', { name: 'Search Quorvane' }).waitFor();
+    await page.keyboard.type('New Performance Test');
+    await page.getByRole('option', { name: /New Performance Test/ }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Load shop' }).click();
+    await page.getByLabel('Minutes', { exact: true }).fill('5');
+    await page.getByLabel('Virtual users', { exact: true }).fill('2');
+    const before = echo.requests.length;
+    await page.getByRole('button', { name: 'Run', exact: true }).click();
+    await waitFor(() => echo.requests.length > before + 10, 'the test’s traffic');
+    await page.keyboard.press('Control+KeyW');
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    const settled = echo.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(echo.requests.length).toBe(settled);
+  });
+});
