@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
 import { readDataFile, seedDataFolder, waitFor } from '../real-app/real-app';
@@ -27,6 +28,17 @@ function collectionDoc() {
   };
 }
 
+/** New Performance Test from the palette, then the seeded collection from the picker. */
+async function openForCollection(page: Page) {
+  await page.keyboard.press('Control+KeyK');
+  await page.getByRole('combobox', { name: 'Search Quorvane' }).waitFor();
+  await page.keyboard.type('New Performance Test');
+  await page.getByRole('option', { name: /New Performance Test/ }).waitFor();
+  await page.keyboard.press('Enter');
+  await page.getByText('Choose a collection to run').waitFor();
+  await page.getByRole('button', { name: 'Load shop' }).click();
+}
+
 interface SavedTabs {
   tabsByWorkspace?: { local?: { tabs?: { kind: string; title: string; draft?: { collectionId?: string; order?: string[]; unchecked?: string[]; perf?: Record<string, unknown> } }[] } };
 }
@@ -36,13 +48,7 @@ describe('the performance tab in the real app', () => {
     const home = await newHome('perf-tab');
     await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });
     const { page } = await start(home);
-    await page.keyboard.press('Control+KeyK');
-    await page.getByRole('combobox', { name: 'Search Quorvane' }).waitFor();
-    await page.keyboard.type('New Performance Test');
-    await page.getByRole('option', { name: /New Performance Test/ }).waitFor();
-    await page.keyboard.press('Enter');
-    await page.getByText('Choose a collection to run').waitFor();
-    await page.getByRole('button', { name: 'Load shop' }).click();
+    await openForCollection(page);
     await waitFor(async () => (await tabTitles(page)).includes('Performance · Load shop'), 'the retitled tab');
 
     await page.getByRole('checkbox', { name: 'Run Skipped' }).click();
@@ -82,12 +88,7 @@ describe('the performance tab in the real app', () => {
     const home = await newHome('perf-close');
     await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });
     const { page } = await start(home);
-    await page.keyboard.press('Control+KeyK');
-    await page.getByRole('combobox', { name: 'Search Quorvane' }).waitFor();
-    await page.keyboard.type('New Performance Test');
-    await page.getByRole('option', { name: /New Performance Test/ }).waitFor();
-    await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Load shop' }).click();
+    await openForCollection(page);
     await page.getByLabel('Minutes', { exact: true }).fill('5');
     await page.getByLabel('Virtual users', { exact: true }).fill('2');
     const before = echo.requests.length;
