@@ -187,7 +187,8 @@ export interface CloudRoutes {
   'GET /workspaces/:wid/collections/:id': { body: undefined; answer: CollectionDoc };
   'PUT /workspaces/:wid/collections/:id': { body: { data: CollectionData; version: number }; answer: CollectionDoc };
   'DELETE /workspaces/:wid/collections/:id': { body: undefined; answer: null };
-  'POST /workspaces/:wid/collections/:id/publish': { body: { published: boolean }; answer: { url: string; published: boolean } };
+  // A withdrawn page has no URL.
+  'POST /workspaces/:wid/collections/:id/publish': { body: { published: boolean }; answer: { url?: string; published: boolean } };
   'GET /workspaces/:wid/environments': { body: undefined; answer: EnvironmentDoc[] };
   'POST /workspaces/:wid/environments': { body: { name: string; values: VariableRow[] }; answer: EnvironmentDoc };
   'PUT /workspaces/:wid/environments/:id': { body: { name: string; values: VariableRow[]; version: number }; answer: EnvironmentDoc };

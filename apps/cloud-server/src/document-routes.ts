@@ -1,8 +1,8 @@
 import type { CollectionData } from '@quorvane/shared/collection';
-import type { HistoryWriteBody } from '@quorvane/shared/cloud';
+import { docsUrl, type HistoryWriteBody } from '@quorvane/shared/cloud';
 import type { VariableRow } from '@quorvane/shared/variables';
 import { listField, numberField, recordBody, recordField, textField } from './body-fields';
-import { conflict, notFound } from './http-error';
+import { badRequest, conflict, notFound } from './http-error';
 import { commitWrite, type CloudParts, type RouteContext, type RouteDef, defineRoute } from './route-types';
 
 const collectionName = (data: CollectionData) => (typeof data.info?.name === 'string' ? data.info.name : 'Untitled collection');
@@ -64,6 +64,25 @@ export const documentRoutes: RouteDef[] = [
           answer: doc,
           activity: { action: 'collection.updated', entityName: collectionName(data) },
           change: { entityType: 'collection', action: 'updated', entityId: id, version: doc.version },
+        };
+      });
+    },
+  }),
+  defineRoute({
+    route: 'POST /workspaces/:wid/collections/:id/publish',
+    access: 'write',
+    handle(context, parts) {
+      const published = recordBody(context.body).published;
+      if (typeof published !== 'boolean') throw badRequest('published must be true or false.');
+      const { wid, id } = context.params;
+      return commitWrite(parts, context, wid, () => {
+        const stored = existing(parts.documents.get(wid, 'collection', id), 'Collection');
+        parts.documents.setPublished(wid, id, published);
+        return {
+          answer: published ? { url: docsUrl(parts.url(), id), published } : { published },
+          activity: { action: published ? 'collection.published' : 'collection.unpublished', entityName: collectionName(stored.data) },
+          // No version: publishing is no edit of the data, and other members still fetch the flag.
+          change: { entityType: 'collection', action: 'updated', entityId: id },
         };
       });
     },

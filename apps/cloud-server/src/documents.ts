@@ -46,6 +46,23 @@ export class Documents {
     return this.get(workspaceId, kind, id)!;
   }
 
+  /** Sets a collection's public flag; no edit of its data, so its version stays. */
+  setPublished(workspaceId: string, id: string, published: boolean): void {
+    const doc = this.get(workspaceId, 'collection', id);
+    if (!doc) return;
+    const { data } = doc;
+    this.db
+      .prepare("UPDATE documents SET body = ? WHERE workspace_id = ? AND kind = 'collection' AND id = ?")
+      .run(JSON.stringify({ data, published }), workspaceId, id);
+  }
+
+  /** A collection of any workspace whose documentation is public, or null. */
+  publishedCollection(id: string): CollectionDoc | null {
+    const row = this.db.prepare("SELECT * FROM documents WHERE kind = 'collection' AND id = ?").get(id) as DocumentRow | undefined;
+    const doc = row ? this.toDoc<'collection'>(row) : null;
+    return doc?.published === true ? doc : null;
+  }
+
   remove(workspaceId: string, kind: DocumentKind, id: string): void {
     this.db.prepare('DELETE FROM documents WHERE workspace_id = ? AND kind = ? AND id = ?').run(workspaceId, kind, id);
   }

@@ -6,6 +6,7 @@ import { Accounts } from './accounts';
 import { authRoutes } from './auth-routes';
 import { createControl, type CloudControl, type RecordedRequest } from './control';
 import { openDatabase } from './database';
+import { docsPage } from './docs-page';
 import { documentRoutes } from './document-routes';
 import { Documents } from './documents';
 import { HttpError, notFound, unauthorized } from './http-error';
@@ -145,6 +146,19 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
       const user = accounts.verify(url.searchParams.get('token') ?? '');
       const page = verifyEmailPage(user !== null);
       res.writeHead(user ? 200 : 400, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" }).end(page);
+      return;
+    }
+    if (method === 'GET' && url.pathname.startsWith('/docs/')) {
+      let id = '';
+      try {
+        id = decodeURIComponent(url.pathname.slice('/docs/'.length));
+      } catch {
+        // not an id
+      }
+      const doc = documents.publishedCollection(id);
+      res
+        .writeHead(doc ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" })
+        .end(doc ? docsPage(doc.data) : '<!doctype html><title>Not found</title><p>This documentation is not published.</p>');
       return;
     }
     const record: RecordedRequest = {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudServer, type CloudServer } from '@quorvane/cloud-server/server';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
-import { closeCloudWorkbench, loadCloudWorkbench, memberOf, type CloudWorkbench } from '../../test/cloud/cloud-workbench';
+import { closeCloudWorkbench, drawShell, loadCloudWorkbench, memberOf, type CloudWorkbench } from '../../test/cloud/cloud-workbench';
 import { waitFor } from '../testing/wait';
 
 useJsdomGlobals();
@@ -30,26 +30,9 @@ afterEach(async () => {
   await closeCloudWorkbench(wb, server, backend);
 });
 
-async function drawShell() {
-  const [{ ModalHost }, { StatusBar }, { ToastStack }] = await Promise.all([
-    import('../foundation/shell/ModalHost'),
-    import('../foundation/shell/StatusBar'),
-    import('../foundation/shell/ToastStack'),
-    import('../foundation/status/registrations'),
-  ]);
-  const Banners = () => [...wb.registry.banners.values()].map(({ id, render: Banner }) => <Banner key={id} />);
-  lib.render(
-    <>
-      <Banners />
-      <StatusBar />
-      <ModalHost />
-      <ToastStack />
-    </>,
-  );
-}
 
 const openSignIn = async (mode?: string) => {
-  await drawShell();
+  await drawShell(wb, lib);
   lib.act(() => wb.ui.getState().openModal('sign-in', mode ? { mode } : undefined));
   return lib.screen.getByRole('dialog');
 };
@@ -112,7 +95,7 @@ describe('the sign-in dialog', () => {
 
 describe('the verify-email banner', () => {
   it('shows for an unverified user, resends, and turns to verified after a window focus even when dismissed', async () => {
-    await drawShell();
+    await drawShell(wb, lib);
     const fresh = await server.control.createUser({ email: 'fresh@test.dev', name: 'Fresh', verified: false });
     await wb.signInAs(fresh.email);
     expect(await lib.screen.findByText('Verify your email address.')).toBeTruthy();
@@ -129,7 +112,7 @@ describe('the verify-email banner', () => {
   });
 
   it('never shows for a user without the flag', async () => {
-    await drawShell();
+    await drawShell(wb, lib);
     lib.act(() => wb.users.getState().setUser({ id: 'u', name: 'U', email: 'u@test.dev' } as never));
     expect(lib.screen.queryByText('Verify your email address.')).toBeNull();
   });
@@ -137,7 +120,7 @@ describe('the verify-email banner', () => {
 
 describe('the sync status and view-only notices', () => {
   it('show nothing locally, Synced in a cloud workspace, and the view-only banner per workspace', async () => {
-    await drawShell();
+    await drawShell(wb, lib);
     const me = await wb.signInAs('me@test.dev');
     expect(lib.screen.getByText('Local')).toBeTruthy();
     expect(lib.screen.queryByText('Synced')).toBeNull();

@@ -1,9 +1,10 @@
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer, type CloudServer } from '@quorvane/cloud-server/server';
 import { canRunKeyring, startKeyringSession, type KeyringSession } from '../../../desktop/test/fixtures/keyring-session';
-import { freePort } from '../../../desktop/test/fixtures/app-under-test';
+import { fakeTool, freePort } from '../../../desktop/test/fixtures/app-under-test';
 import { memberOf } from '../../test/cloud/cloud-workbench';
 import { dataFolder, waitFor } from '../real-app/real-app';
 import { useRealApp } from '../real-app/suite';
@@ -25,7 +26,7 @@ afterAll(async () => {
 
 const { newHome, start, quitLast } = useRealApp({ cloudUrl: () => cloudUrl });
 
-describe.skipIf(!canRunKeyring)('signing in to the cloud in the real app', () => {
+describe.skipIf(!canRunKeyring)('the cloud in the real app', () => {
   it('signs in, switches to the team workspace, follows a teammate, goes offline and back, and restores the session after a restart', async () => {
     const home = await newHome('cloud');
     const env = { DBUS_SESSION_BUS_ADDRESS: keyring.address };
@@ -69,5 +70,43 @@ describe.skipIf(!canRunKeyring)('signing in to the cloud in the real app', () =>
     const tokens = server.control.requests.filter((r) => r.path.endsWith('/auth/login'));
     expect(tokens).toHaveLength(1);
     for (const secret of ['accessToken', 'refreshToken', 'qva_', 'qvr_']) expect(stored.includes(Buffer.from(secret))).toBe(false);
+  });
+
+  it('invites a teammate, publishes the collection and opens its documentation in the system browser', async () => {
+    await server.control.createUser({ email: 'newcomer@demo.test', name: 'Nia Newcomer' });
+    const home = await newHome('team');
+    const bin = await mkdtemp(join(tmpdir(), 'qv-open-'));
+    await fakeTool(bin, 'fake-xdg-open.sh', 'xdg-open');
+    const opened = join(bin, 'opened.log');
+    const env = { DBUS_SESSION_BUS_ADDRESS: keyring.address, PATH: `${bin}:${process.env.PATH}`, QV_OPENED_LOG: opened };
+    const { page } = await start(home, undefined, env);
+
+    await page.getByRole('button', { name: 'Sign In' }).first().click();
+    await page.getByRole('dialog').getByLabel('Email').fill('admin@demo.test');
+    await page.getByRole('dialog').getByLabel('Password').fill('demo-password');
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Signed in as Ada Admin').waitFor();
+    await page.getByRole('button', { name: /Workspaces/ }).click();
+    await page.getByRole('menu').getByText('Team Demo', { exact: true }).click();
+    await page.locator('.status-bar').getByText('Synced').waitFor();
+
+    await page.getByRole('button', { name: 'Invite' }).click();
+    await page.getByPlaceholder('Enter the email of a registered user').fill('newcomer@demo.test');
+    await page.getByPlaceholder('Enter the email of a registered user').press('Enter');
+    await page.getByText('Nia Newcomer was added to Team Demo as Editor').waitFor();
+    await page.keyboard.press('Escape');
+
+    const tree = page.getByRole('tree', { name: 'Collections' });
+    const row = tree.getByRole('treeitem').filter({ hasText: /^Users API/ }).first();
+    await row.click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Publish documentation' }).click();
+    await page.getByRole('switch', { name: 'Publish to the web' }).click();
+    await page.getByText('Documentation published').waitFor();
+    const url = await page.getByLabel('Public URL').inputValue();
+    await page.getByRole('button', { name: 'View Documentation' }).click();
+    await waitFor(async () => (await readFile(opened, 'utf8').catch(() => '')).trim() === url, 'the opened address');
+    expect(url).toMatch(new RegExp(`^${server.url}/docs/`));
+    const html = await (await fetch(url)).text();
+    for (const name of ['List users', 'Get user', 'Create user']) expect(html).toContain(name);
   });
 });

@@ -1,3 +1,4 @@
+import { createElement, Fragment } from 'react';
 import { vi } from 'vitest';
 import type { CloudServer } from '@quorvane/cloud-server/server';
 import type { Workspace } from '@quorvane/shared/bridge-records';
@@ -93,4 +94,17 @@ export function memberOf(server: CloudServer, email: string) {
     if (reply.status >= 300) throw new Error(`${route}: ${reply.status} ${JSON.stringify(reply.body)}`);
     return reply;
   };
+}
+
+/** Draws the banners, the status bar, the modal host and the toasts, as the shell does. */
+export async function drawShell(wb: CloudWorkbench, lib: typeof import('@testing-library/react')): Promise<void> {
+  const [{ ModalHost }, { StatusBar }, { ToastStack }] = await Promise.all([
+    import('../../src/foundation/shell/ModalHost'),
+    import('../../src/foundation/shell/StatusBar'),
+    import('../../src/foundation/shell/ToastStack'),
+    import('../../src/foundation/status/registrations'),
+    import('../../src/foundation/shell/registrations'),
+  ]);
+  const banners = [...wb.registry.banners.values()].map(({ id, render }) => createElement(render, { key: id }));
+  lib.render(createElement(Fragment, null, ...banners, createElement(StatusBar), createElement(ModalHost), createElement(ToastStack)));
 }
