@@ -8,9 +8,9 @@ import { EmptyState } from '../foundation/kit/EmptyState';
 import { Modal } from '../foundation/kit/Modal';
 import { Spinner } from '../foundation/kit/Spinner';
 import type { ModalProps } from '../foundation/registry/registry';
-import { useUiStore } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { activityPhrase } from './activity-phrase';
+import { SignInButton } from './cloud-controls';
 import { MemberAvatar } from './MemberAvatar';
 import { formatDateTime, timeAgo } from './time-text';
 import { useAsyncData } from './use-async-data';
@@ -70,13 +70,7 @@ export function ActivityDialog({ close }: ModalProps) {
         <EmptyState
           title="No activity in the local workspace"
           text="Sign in and use a team workspace to see activity."
-          action={
-            !user && (
-              <button type="button" className="button primary" onClick={() => useUiStore.getState().openModal('sign-in')}>
-                Sign In
-              </button>
-            )
-          }
+          action={!user && <SignInButton />}
         />
       </Modal>
     );

@@ -9,6 +9,7 @@ import { Spinner } from '../foundation/kit/Spinner';
 import type { ModalProps } from '../foundation/registry/registry';
 import { bridgeErrorText } from '../foundation/ui/bridge-error-text';
 import { toast, useUiStore } from '../foundation/ui/ui-store';
+import { onEnter, RemovableTable } from './cloud-controls';
 import { copyToClipboard } from './copy-to-clipboard';
 import { ErrorLine } from './SignInDialog';
 import { formatDateTime, timeAgo } from './time-text';
@@ -88,12 +89,7 @@ export function ApiKeysDialog({ close }: ModalProps) {
           placeholder="API key name (e.g. CI pipeline)"
           value={name}
           onChange={(e) => setName(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              void generate();
-            }
-          }}
+          onKeyDown={onEnter(() => void generate())}
         />
         <button type="button" className="button primary" disabled={!name.trim() || busy} onClick={() => void generate()}>
           Generate API Key
@@ -113,107 +109,53 @@ export function ApiKeysDialog({ close }: ModalProps) {
       <h3 className="cloud-section-title">Your API keys</h3>
       <ListState list={keys} empty="You haven't generated any API keys yet.">
         {(rows) => (
-          <table className="cloud-table">
-            <thead>
-              <tr>
-                <th>Name</th>
-                <th>Key</th>
-                <th>Created</th>
-                <th>Last used</th>
-                <th aria-label="Revoke" />
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((key) => (
-                <tr key={key.id}>
-                  <td>
-                    <strong>{key.name}</strong>
-                  </td>
-                  <td>
-                    <code>{key.prefix}…</code>
-                  </td>
-                  <td>
-                    <When at={key.createdAt} />
-                  </td>
-                  <td>
-                    <When at={key.lastUsedAt} />
-                  </td>
-                  <td>
-                    <button
-                      type="button"
-                      className="icon-button"
-                      title="Revoke"
-                      aria-label={`Revoke ${key.name}`}
-                      onClick={() =>
-                        confirmThen(
-                          'Revoke API key',
-                          `Revoke "${key.name}"? Scripts using this key will stop working immediately.`,
-                          'Revoke',
-                          () => api('DELETE /me/api-keys/:id', { params: { id: key.id } }),
-                          'API key revoked',
-                        )
-                      }
-                    >
-                      <Trash2 size={14} aria-hidden />
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <RemovableTable
+            columns={['Name', 'Key', 'Created', 'Last used']}
+            removeColumn="Revoke"
+            rows={rows.map((key) => ({
+              id: key.id,
+              cells: [<strong key="n">{key.name}</strong>, <code key="k">{key.prefix}…</code>, <When key="c" at={key.createdAt} />, <When key="u" at={key.lastUsedAt} />],
+              remove: {
+                title: 'Revoke',
+                label: `Revoke ${key.name}`,
+                icon: <Trash2 size={14} aria-hidden />,
+                run: () =>
+                  confirmThen(
+                    'Revoke API key',
+                    `Revoke "${key.name}"? Scripts using this key will stop working immediately.`,
+                    'Revoke',
+                    () => api('DELETE /me/api-keys/:id', { params: { id: key.id } }),
+                    'API key revoked',
+                  ),
+              },
+            }))}
+          />
         )}
       </ListState>
       <h3 className="cloud-section-title">Connected apps</h3>
       <ListState list={apps} empty="No apps connected. Apps such as Claude and ChatGPT appear here after you sign in to Quorvane from them.">
         {(rows) => (
-          <table className="cloud-table">
-            <thead>
-              <tr>
-                <th>App</th>
-                <th>Returns to</th>
-                <th>Connected</th>
-                <th>Last used</th>
-                <th aria-label="Disconnect" />
-              </tr>
-            </thead>
-            <tbody>
-              {rows.map((app) => (
-                <tr key={app.id}>
-                  <td>
-                    <strong>{app.name}</strong>
-                  </td>
-                  <td>
-                    <code>{app.redirectHost}</code>
-                  </td>
-                  <td>
-                    <When at={app.createdAt} />
-                  </td>
-                  <td>
-                    <When at={app.lastUsedAt} />
-                  </td>
-                  <td>
-                    <button
-                      type="button"
-                      className="icon-button"
-                      title="Disconnect"
-                      aria-label={`Disconnect ${app.name}`}
-                      onClick={() =>
-                        confirmThen(
-                          'Disconnect app',
-                          `Disconnect "${app.name}"? It will stop working with Quorvane until you sign in from it again.`,
-                          'Disconnect',
-                          () => api('DELETE /me/connected-apps/:id', { params: { id: app.id } }),
-                          'App disconnected',
-                        )
-                      }
-                    >
-                      <Unplug size={14} aria-hidden />
-                    </button>
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <RemovableTable
+            columns={['App', 'Returns to', 'Connected', 'Last used']}
+            removeColumn="Disconnect"
+            rows={rows.map((app) => ({
+              id: app.id,
+              cells: [<strong key="n">{app.name}</strong>, <code key="h">{app.redirectHost}</code>, <When key="c" at={app.createdAt} />, <When key="u" at={app.lastUsedAt} />],
+              remove: {
+                title: 'Disconnect',
+                label: `Disconnect ${app.name}`,
+                icon: <Unplug size={14} aria-hidden />,
+                run: () =>
+                  confirmThen(
+                    'Disconnect app',
+                    `Disconnect "${app.name}"? It will stop working with Quorvane until you sign in from it again.`,
+                    'Disconnect',
+                    () => api('DELETE /me/connected-apps/:id', { params: { id: app.id } }),
+                    'App disconnected',
+                  ),
+              },
+            }))}
+          />
         )}
       </ListState>
     </Modal>

@@ -6,6 +6,7 @@ import type { ModalProps } from '../foundation/registry/registry';
 import { bridgeErrorText } from '../foundation/ui/bridge-error-text';
 import { toast } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
+import { onEnter } from './cloud-controls';
 import { createWorkspace } from './session';
 import { ErrorLine } from './SignInDialog';
 import './cloud.css';
@@ -57,12 +58,7 @@ export function CreateWorkspaceDialog({ close }: ModalProps) {
             placeholder="Enter workspace name"
             value={name}
             onChange={(e) => setName(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                void create();
-              }
-            }}
+            onKeyDown={onEnter(() => void create())}
           />
           {duplicate && <span className="cloud-warning">You already have a workspace with this name.</span>}
         </label>

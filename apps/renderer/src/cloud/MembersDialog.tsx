@@ -13,6 +13,7 @@ import { bridgeErrorText } from '../foundation/ui/bridge-error-text';
 import { toast, useUiStore } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { LOCAL_WORKSPACE } from '../foundation/workspace/workspace-store';
+import { onEnter, SignInButton } from './cloud-controls';
 import { MemberAvatar } from './MemberAvatar';
 import { markLeaving, refreshWorkspaces, roleLabel, switchWorkspace, WORKSPACE_ROLES } from './session';
 import { ErrorLine } from './SignInDialog';
@@ -82,9 +83,7 @@ export function MembersDialog({ close }: ModalProps) {
                 Create Workspace
               </button>
             ) : (
-              <button type="button" className="button primary" onClick={() => openModal('sign-in')}>
-                Sign In
-              </button>
+              <SignInButton />
             )
           }
         />
@@ -132,12 +131,7 @@ export function MembersDialog({ close }: ModalProps) {
             placeholder="Enter the email of a registered user"
             value={email}
             onChange={(e) => setEmail(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                invite();
-              }
-            }}
+            onKeyDown={onEnter(invite)}
           />
           <Select value={role} options={ROLE_OPTIONS} onChange={setRole} bordered title="Role" />
           <button type="button" className="button primary" disabled={!email.trim() || busy} onClick={invite}>

@@ -11,8 +11,9 @@ import { Modal } from '../foundation/kit/Modal';
 import { Spinner } from '../foundation/kit/Spinner';
 import type { ModalProps } from '../foundation/registry/registry';
 import { bridgeErrorText } from '../foundation/ui/bridge-error-text';
-import { toast, useUiStore } from '../foundation/ui/ui-store';
+import { toast } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
+import { SignInButton } from './cloud-controls';
 import { copyToClipboard } from './copy-to-clipboard';
 import { isViewOnly } from './session';
 import { ErrorLine } from './SignInDialog';
@@ -35,13 +36,7 @@ export function PublishDocsDialog({ props, close }: ModalProps) {
           icon={<Globe size={28} aria-hidden />}
           title="Sign in to create documentation"
           text="You need to be signed in and in a team workspace to publish documentation for a collection. Move the collection to a cloud workspace first."
-          action={
-            !user && (
-              <button type="button" className="button primary" onClick={() => useUiStore.getState().openModal('sign-in')}>
-                Sign In
-              </button>
-            )
-          }
+          action={!user && <SignInButton />}
         />
       </Modal>
     );

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudServer, type CloudServer } from '@quorvane/cloud-server/server';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
-import { closeCloudWorkbench, drawShell, loadCloudWorkbench, memberOf, type CloudWorkbench } from '../../test/cloud/cloud-workbench';
+import { closeCloudWorkbench, drawShell, loadCloudWorkbench, loadTestingLibrary, memberOf, type CloudWorkbench } from '../../test/cloud/cloud-workbench';
 import { waitFor } from '../testing/wait';
 
 useJsdomGlobals();
@@ -20,10 +20,7 @@ beforeEach(async () => {
   server = await startCloudServer({ verifyOnRegister: true });
   await server.control.createUser({ email: 'me@test.dev', name: 'Me', password: PASSWORD });
   wb = await loadCloudWorkbench(backend, server);
-  // Loaded after the workbench so that both share one React.
-  lib = await import('@testing-library/react');
-  user = (await import('@testing-library/user-event')).default.setup();
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  ({ lib, user } = await loadTestingLibrary());
 });
 afterEach(async () => {
   lib?.cleanup();

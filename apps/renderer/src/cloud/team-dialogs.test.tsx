@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudServer, type CloudServer } from '@quorvane/cloud-server/server';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
-import { closeCloudWorkbench, drawShell, loadCloudWorkbench, memberOf, type CloudWorkbench } from '../../test/cloud/cloud-workbench';
+import { closeCloudWorkbench, drawShell, loadCloudWorkbench, loadTestingLibrary, memberOf, type CloudWorkbench } from '../../test/cloud/cloud-workbench';
 import { waitFor } from '../testing/wait';
 
 useJsdomGlobals();
@@ -26,9 +26,7 @@ beforeEach(async () => {
   server.control.addMember(team, 'vera@test.dev', 'viewer');
   collectionId = (await ada('POST /workspaces/:wid/collections', { params: { wid: team }, body: { data: { info: { name: 'Users API', schema: 'x' }, item: [] } } })).body.id;
   wb = await loadCloudWorkbench(backend, server);
-  lib = await import('@testing-library/react');
-  user = (await import('@testing-library/user-event')).default.setup();
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  ({ lib, user } = await loadTestingLibrary());
 });
 afterEach(async () => {
   lib?.cleanup();

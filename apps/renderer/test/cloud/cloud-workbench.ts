@@ -108,3 +108,11 @@ export async function drawShell(wb: CloudWorkbench, lib: typeof import('@testing
   const banners = [...wb.registry.banners.values()].map(({ id, render }) => createElement(render, { key: id }));
   lib.render(createElement(Fragment, null, ...banners, createElement(StatusBar), createElement(ModalHost), createElement(ToastStack)));
 }
+
+/** Testing Library, loaded after the workbench so that both share one React. */
+export async function loadTestingLibrary() {
+  const lib = await import('@testing-library/react');
+  const user = (await import('@testing-library/user-event')).default.setup();
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  return { lib, user };
+}
