@@ -11,16 +11,21 @@ let toasts: () => string[];
 let rtl: typeof import('@testing-library/react');
 let ImportDialog: typeof import('./ImportDialog').ImportDialog;
 
-beforeEach(async () => {
-  backend = await startRealBackend();
+/** Loads the workbench over this bridge (the real back end's unless a test changes some calls). */
+async function load(bridge: RealBackend['bridge']) {
   vi.resetModules();
-  Object.defineProperty(window, 'kestrin', { value: backend.bridge, configurable: true });
+  Object.defineProperty(window, 'kestrin', { value: bridge, configurable: true });
   const [boot, ui] = await Promise.all([import('../foundation/boot/boot'), import('../foundation/ui/ui-store')]);
   rtl = await import('@testing-library/react');
   ImportDialog = (await import('./ImportDialog')).ImportDialog;
   ws = (await import('../foundation/workspace/use-workspace-store')).useWorkspaceStore;
   await boot.boot();
   toasts = () => ui.useUiStore.getState().toasts.map((t) => `${t.kind}: ${t.message}`);
+}
+
+beforeEach(async () => {
+  backend = await startRealBackend();
+  await load(backend.bridge);
 }, HOOK_TIMEOUT_MS);
 afterEach(async () => {
   rtl.cleanup();
@@ -39,7 +44,39 @@ async function detectText(text: string) {
   return close;
 }
 
+function held<T>() {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((done) => (release = done));
+  return { promise, release };
+}
+
 describe('Import dialog over the real back end', () => {
+  it('shows the drop zone spinner while detecting and the Import button spinner while importing', async () => {
+    const answer = held<unknown>();
+    const saved = held<void>();
+    const real = backend.bridge;
+    await load({
+      ...real,
+      files: { ...real.files, pick: async () => [{ path: '/picked/zoo.json', name: 'zoo.json', size: 10 }] },
+      importer: { import: () => answer.promise },
+      store: { ...real.store, saveCollection: (doc: never) => saved.promise.then(() => real.store.saveCollection(doc)) },
+    } as RealBackend['bridge']);
+    rtl.render(<ImportDialog props={{}} close={vi.fn()} />);
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Upload Files' }));
+    const zone = rtl.screen.getByRole('button', { name: 'Drop files here' });
+    await rtl.waitFor(() => expect(rtl.within(zone).getByRole('status')).toBeTruthy());
+    expect((rtl.screen.getByRole('button', { name: 'Upload Files' }) as HTMLButtonElement).disabled).toBe(true);
+    const collection = { info: { _kestrin_id: 'held', name: 'Held', schema: '' }, item: [], variable: [] };
+    answer.release({ collections: [collection], environments: [], detected: ['Collection v2.1'], sources: ['zoo.json'], warnings: [], options: [] });
+    await rtl.screen.findByText('Select files to import');
+    const importButton = rtl.screen.getByRole('button', { name: 'Import' });
+    rtl.fireEvent.click(importButton);
+    await rtl.waitFor(() => expect(rtl.within(importButton).getByRole('status')).toBeTruthy());
+    expect((rtl.screen.getByRole('button', { name: 'Back' }) as HTMLButtonElement).disabled).toBe(true);
+    saved.release();
+    await rtl.waitFor(() => expect(toasts()).toContain('success: The collection has been imported successfully'));
+  });
+
   it('keeps the dialog and the row when the store cannot save the globals', async () => {
     const close = await detectText(JSON.stringify({ _kestrin_variable_scope: 'globals', values: [{ key: 'g', value: '1' }] }));
     backend.fail('store:saveGlobals', 'disk full');
