@@ -5,6 +5,7 @@ import { BodyEditor } from './BodyEditor';
 import { HeadersPane } from './HeadersPane';
 import { ParamsPane } from './ParamsPane';
 import type { RequestSubTabId } from './request-markers';
+import { RequestScriptsPane } from './RequestScriptsPane';
 import { SettingsPane } from './RequestSettingsPane';
 
 /** The pane of each sub-tab of the request editor; each pane lives in a file of its own. */
@@ -13,5 +14,6 @@ export const REQUEST_PANES: Partial<Record<RequestSubTabId, ComponentType<{ tab:
   auth: AuthPane,
   headers: HeadersPane,
   body: BodyEditor,
+  scripts: RequestScriptsPane,
   settings: SettingsPane,
 };

@@ -172,6 +172,20 @@ describe('response viewer in the real app', () => {
   });
 });
 
+describe('scripts in the real app', () => {
+  it('puts a test snippet into the After response script and shows its result after Send', async () => {
+    const draft = newRequestDraft();
+    const { page } = await start(await homeWithTab('Tested', { ...draft, request: { ...draft.request, url: `${echo.url}/get` } }));
+    await page.getByRole('tab', { name: /Scripts/ }).click();
+    await page.getByRole('button', { name: 'Status code: Code is 200' }).click();
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await response(page).getByText('200 OK').waitFor();
+    await page.getByRole('tab', { name: 'Test Results (1/1)' }).click();
+    await response(page).getByText('Status code is 200').waitFor();
+    expect(await response(page).locator('.test-badge').allTextContents()).toEqual(['PASS']);
+  });
+});
+
 describe.skipIf(!canPressRealKeys)('request body in the real app with a file dialog', () => {
   const { display, focusWindow } = useDesktop();
 
