@@ -1,4 +1,4 @@
-import { CompletionContext } from '@codemirror/autocomplete';
+import { CompletionContext, currentCompletions, startCompletion } from '@codemirror/autocomplete';
 import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { act, cleanup, render, screen } from '@testing-library/react';
@@ -78,5 +78,21 @@ describe('scripts pane', () => {
     act(() => view.dispatch({ selection: { anchor: 5 } }));
     await userEvent.click(screen.getByText('Get a global variable'));
     expect(seen.at(-1)![1]).toBe('pm.va\npm.globals.get("variable_key");\nriables.get("variable_key");\n');
+  });
+});
+
+describe('script editor completion', () => {
+  it('offers the script API alone, without the language\'s keywords or local names', async () => {
+    render(<Harness seen={[]} />);
+    const view = EditorView.findFromDOM(document.querySelector('.script-code .cm-content') as HTMLElement)!;
+    const listAfter = async (text: string) => {
+      act(() => view.dispatch({ changes: { from: 0, to: view.state.doc.length, insert: text }, selection: { anchor: text.length } }));
+      act(() => void startCompletion(view));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+      return currentCompletions(view.state).map((c) => c.label);
+    };
+    expect(await listAfter('const total = 1;\npm.info.')).toEqual(['eventName', 'iteration', 'iterationCount', 'requestName', 'requestId']);
+    expect(await listAfter('const total = 1;\nret')).toEqual([]);
+    expect(await listAfter('const total = 1;\ntot')).toEqual([]);
   });
 });

@@ -43,6 +43,7 @@ export function ScriptEditor({ kind, text, onChange }: ScriptEditorProps) {
         language="javascript"
         variables={false}
         completions={COMPLETIONS}
+        onlyCompletions
         placeholder={PLACEHOLDERS[kind]}
         onChange={(next) => next !== text && onChange(next)}
         onView={(v) => (view.current = v)}

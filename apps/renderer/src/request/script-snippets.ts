@@ -35,7 +35,12 @@ export function scriptCompletionSource(context: CompletionContext): CompletionRe
   const dot = chain.lastIndexOf('.');
   const members = scriptCompletionTable[chain.slice(0, dot + 1)];
   if (!members) return null;
-  return { from: context.pos - (chain.length - dot - 1), options: members.map((label) => ({ label, type: 'property' })), validFor: /^\w*$/ };
+  return {
+    from: context.pos - (chain.length - dot - 1),
+    // Boosted by place, so the list keeps the table's order instead of sorting by name.
+    options: members.map((label, i) => ({ label, type: 'property', boost: -i })),
+    validFor: /^\w*$/,
+  };
 }
 
 export interface ScriptSnippet {

@@ -49,6 +49,8 @@ export interface CodeEditorProps {
   variables?: boolean;
   /** Extra completion sources, listed before the variables. */
   completions?: readonly CompletionSource[];
+  /** Offer the `completions` alone, without the language's own (keywords, snippets, local names). */
+  onlyCompletions?: boolean;
   placeholder?: string;
   onView?: (view: EditorView | null) => void;
   className?: string;
@@ -66,7 +68,7 @@ const fontExtensions = (size: number): Extension => EditorView.editorAttributes.
 
 /** The multi-line editor of the workbench. */
 export function CodeEditor(props: CodeEditorProps) {
-  const { language, graphqlSchema, readOnly = false, wrap = true, lineNumbers = true, variables } = props;
+  const { language, graphqlSchema, readOnly = false, wrap = true, lineNumbers = true, variables, onlyCompletions = false } = props;
   const autoClose = useSettingsStore((s) => s.settings.autoCloseBrackets);
   const indentation = useSettingsStore((s) => s.settings.indentation);
   const indentCount = useSettingsStore((s) => s.settings.indentCount);
@@ -109,8 +111,8 @@ export function CodeEditor(props: CodeEditorProps) {
           indentWithTab,
         ]),
         // One list for every source: the language's own completions come as language data too.
-        autocompletion({ icons: false }),
-        EditorState.languageData.of(() => sources),
+        onlyCompletions ? autocompletion({ icons: false, override: sources.map((s) => s.autocomplete) }) : autocompletion({ icons: false }),
+        onlyCompletions ? [] : EditorState.languageData.of(() => sources),
         variablesOn ? variableExtensions(resolver) : [],
         start.placeholder ? placeholderText(start.placeholder) : [],
         editorTheme,
@@ -121,7 +123,7 @@ export function CodeEditor(props: CodeEditorProps) {
         fontSlot.of(fontExtensions(start.fontSize)),
       ];
     },
-    [lineNumbers, variables, completions, autoClose, indentation, indentCount, resolver],
+    [lineNumbers, variables, completions, onlyCompletions, autoClose, indentation, indentCount, resolver],
   );
 
   const applied = useRef({ language, graphqlSchema });
