@@ -25,7 +25,7 @@ export function SettingsDialog({ props, close }: ModalProps) {
         </nav>
         <div className="settings-content">
           <h2>{section.label}</h2>
-          {View && <View key={section.id} />}
+          <View key={section.id} />
         </div>
       </div>
     </Modal>

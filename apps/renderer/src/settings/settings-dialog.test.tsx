@@ -184,6 +184,13 @@ describe('outside the desktop shell', () => {
     expect(settings().caCertificate.path).toBe('/typed.pem');
   });
 
+  it('the Data section offers the data dump', () => {
+    open({ section: 'data' });
+    expect(shown()).toBe('Data');
+    expect(screen.getByRole('heading', { name: 'Export data' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Import data' })).toBeTruthy();
+  });
+
   it('About has no "Check for updates" button', async () => {
     open({ section: 'about' });
     await screen.findByText(/^You're on Quorvane v|Loading…/);

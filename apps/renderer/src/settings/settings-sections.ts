@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { DataSection } from '../import/DataSection';
 import { ShortcutsSection } from '../shortcuts/ShortcutsSection';
 import { AboutSection } from './AboutSection';
 import { AccountSection } from './AccountSection';
@@ -10,15 +11,14 @@ import { ThemesSection } from './ThemesSection';
 export interface SettingsSectionDef {
   id: string;
   label: string;
-  /** Null draws the heading alone: the Data section's view comes with import and export. */
-  view: ComponentType | null;
+  view: ComponentType;
 }
 
 export const settingsSections: readonly SettingsSectionDef[] = [
   { id: 'general', label: 'General', view: GeneralSection },
   { id: 'themes', label: 'Themes', view: ThemesSection },
   { id: 'shortcuts', label: 'Shortcuts', view: ShortcutsSection },
-  { id: 'data', label: 'Data', view: null },
+  { id: 'data', label: 'Data', view: DataSection },
   { id: 'certificates', label: 'Certificates', view: CertificatesSection },
   { id: 'proxy', label: 'Proxy', view: ProxySection },
   { id: 'account', label: 'Account', view: AccountSection },
