@@ -61,8 +61,8 @@ function selectAll(group: FindGroup): FindGroup {
 }
 
 describe('find engine properties', () => {
-  it('never changes its inputs', () => {
-    fc.assert(
+  it('never changes its inputs', async () => {
+    await fc.assert(
       fc.property(collection, replacement, (data, with_) => {
         const before = structuredClone(data);
         const currentValues = { v: 'ab ab' };
@@ -74,8 +74,8 @@ describe('find engine properties', () => {
     );
   });
 
-  it('reads at every match place the text the match was found in', () => {
-    fc.assert(
+  it('reads at every match place the text the match was found in', async () => {
+    await fc.assert(
       fc.property(collection, (data) => {
         for (const entity of search(data, 'ab')?.entities ?? []) {
           const base = entityPath(data, entity);
@@ -89,8 +89,8 @@ describe('find engine properties', () => {
     );
   });
 
-  it('puts the replacement at the shifted places of every fresh match', () => {
-    fc.assert(
+  it('puts the replacement at the shifted places of every fresh match', async () => {
+    await fc.assert(
       fc.property(text, replacement.filter((r) => r !== ''), (source, with_) => {
         const pattern = buildFindPattern('ab', false, false);
         const matches = collectMatches({ loc: { kind: 'text', path: [] }, text: source, label: '', masked: false }, pattern, {
@@ -109,8 +109,8 @@ describe('find engine properties', () => {
     );
   });
 
-  it('never lets a stale instance change a text', () => {
-    fc.assert(
+  it('never lets a stale instance change a text', async () => {
+    await fc.assert(
       fc.property(text, fc.nat(45), fc.string({ minLength: 1, maxLength: 3 }), replacement, (source, index, match, with_) => {
         fc.pre(!source.startsWith(match, index) || index + match.length > source.length);
         const result = replaceInText(source, [{ loc: { kind: 'text', path: [] }, index, match }], with_);
