@@ -109,4 +109,36 @@ describe.skipIf(!canRunKeyring)('the cloud in the real app', () => {
     const html = await (await fetch(url)).text();
     for (const name of ['List users', 'Get user', 'Create user']) expect(html).toContain(name);
   });
+
+  it("tells a viewer the workspace is view-only, undoes a refused rename and signs out to the local workspace", async () => {
+    const { page } = await start(await newHome('viewer'), undefined, { DBUS_SESSION_BUS_ADDRESS: keyring.address });
+    await page.getByRole('button', { name: 'Sign In' }).first().click();
+    await page.getByRole('dialog').getByLabel('Email').fill('viewer@demo.test');
+    await page.getByRole('dialog').getByLabel('Password').fill('demo-password');
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign In' }).click();
+    await page.getByText('Signed in as Vera Viewer').waitFor();
+    await page.getByRole('button', { name: /Workspaces/ }).click();
+    await page.getByRole('menu').getByText('Team Demo', { exact: true }).click();
+    await page.locator('.status-bar').getByRole('button', { name: 'View only' }).waitFor();
+    await page.locator('.view-only-banner').getByText('Team Demo').waitFor();
+
+    const tree = page.getByRole('tree', { name: 'Collections' });
+    const row = tree.getByRole('treeitem').filter({ hasText: /^Users API/ }).first();
+    const before = (await row.innerText()).trim();
+    await row.getByText(before, { exact: true }).dblclick();
+    const input = tree.getByRole('textbox');
+    await input.waitFor();
+    await input.fill('Viewer was here');
+    await input.press('Enter');
+    await page.getByText('Could not save collection: You have view-only access to this workspace.').waitFor();
+    await tree.getByRole('treeitem').filter({ hasText: before }).first().waitFor();
+    expect(await tree.getByRole('treeitem').filter({ hasText: 'Viewer was here' }).count()).toBe(0);
+
+    await page.locator('.header-avatar-button').click();
+    await page.getByRole('menuitem', { name: 'Sign Out' }).click();
+    await page.getByText('Signed out').waitFor();
+    await page.locator('.status-bar').getByText('Local').waitFor();
+    await page.getByRole('button', { name: /Workspaces/ }).click();
+    await page.getByRole('menu').getByRole('menuitemcheckbox', { name: 'Local Workspace', checked: true }).waitFor();
+  });
 });
