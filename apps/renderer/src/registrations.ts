@@ -22,7 +22,7 @@ import './vault/registrations';
 // 4. Find and replace:
 import './find/registrations';
 // 5. Mock servers and monitors:
-// import './mocks/registrations';
+import './mocks/registrations';
 // 6. Performance tests:
 import './perf/registrations';
 // 7. Request tabs:

@@ -5,6 +5,8 @@ export interface TabRef {
   exampleId?: string;
   environmentId?: string;
   page?: string;
+  mockId?: string;
+  scope?: 'local' | 'cloud';
 }
 
 /** One open tab of the workbench; the kind decides how it is drawn, saved and duplicated. */
