@@ -4,37 +4,18 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newCollection, newRequestItem } from '@quorvane/shared/tree';
 import type { CollectionData } from '@quorvane/shared/collection';
-import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
-import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
-import { HOOK_TIMEOUT_MS, loadRequestWorkbench, type RequestWorkbench } from '../../test/request/request-workbench';
+import { useMockWorkbench } from '../../test/mocks/mock-workbench';
 
-useJsdomGlobals();
-let backend: RealBackend;
-let w: RequestWorkbench;
-let mocks: typeof import('./local-mock-store');
-let lib: typeof import('@testing-library/react');
-let user: ReturnType<(typeof import('@testing-library/user-event'))['default']['setup']>;
+const t = useMockWorkbench();
 let held: Server | undefined;
 
 beforeEach(async () => {
-  backend = await startRealBackend();
-  w = await loadRequestWorkbench(backend.bridge);
-  await import('./registrations');
-  mocks = await import('./local-mock-store');
-  await mocks.localMockStore.getState().load();
-  lib = await import('@testing-library/react');
-  user = (await import('@testing-library/user-event')).default.setup();
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  for (const doc of w.ws.getState().collections) await w.ws.getState().deleteCollection(doc.id);
-}, HOOK_TIMEOUT_MS);
-afterEach(async () => {
-  lib?.cleanup();
+  await t.mocks.localMockStore.getState().load();
+  for (const doc of t.w.ws.getState().collections) await t.w.ws.getState().deleteCollection(doc.id);
+});
+afterEach(() => {
   held?.close();
   held = undefined;
-  await backend.services.mock.stopAll();
-  await backend.settled();
-  delete (window as { kestrin?: unknown }).kestrin;
-  await backend.close();
 });
 
 const example = (name: string) => ({ id: name, name, originalRequest: { method: 'GET', url: '{{url}}/get' }, code: 200, status: 'OK', header: [], cookie: [], body: name });
@@ -42,28 +23,28 @@ const example = (name: string) => ({ id: name, name, originalRequest: { method: 
 async function seed(name: string, examples: number): Promise<string> {
   const request = { ...newRequestItem({ name: 'Get' }), response: Array.from({ length: examples }, (_, i) => example(`E${i}`)) };
   const data: CollectionData = { ...newCollection(name), item: [request as never] };
-  return (await w.ws.getState().createCollection(data)).id;
+  return (await t.w.ws.getState().createCollection(data)).id;
 }
 
 async function openEditor(props?: Record<string, unknown>) {
   const { ModalHost } = await import('../foundation/shell/ModalHost');
-  lib.render(<ModalHost />);
-  lib.act(() => w.ui.getState().openModal('mock-create', props));
-  return lib.screen;
+  t.lib.render(<ModalHost />);
+  t.lib.act(() => t.w.ui.getState().openModal('mock-create', props));
+  return t.lib.screen;
 }
 
-const button = (name: string) => lib.screen.getByRole('button', { name });
-const portField = () => lib.screen.getByLabelText('Run locally on port') as HTMLInputElement;
-const configs = () => mocks.localMockStore.getState().configs;
+const button = (name: string) => t.lib.screen.getByRole('button', { name });
+const portField = () => t.lib.screen.getByLabelText('Run locally on port') as HTMLInputElement;
+const configs = () => t.mocks.localMockStore.getState().configs;
 
 async function typeInto(field: HTMLElement, text: string) {
-  await user.clear(field);
-  if (text) await user.type(field, text);
+  await t.user.clear(field);
+  if (text) await t.user.type(field, text);
 }
 
 async function pick(title: string, label: string) {
-  await user.click(lib.screen.getByTitle(title));
-  await user.click(lib.within(lib.screen.getByRole('menu')).getByText(label));
+  await t.user.click(t.lib.screen.getByTitle(title));
+  await t.user.click(t.lib.within(t.lib.screen.getByRole('menu')).getByText(label));
 }
 
 describe('mock server editor', () => {
@@ -76,14 +57,14 @@ describe('mock server editor', () => {
     await seed('Shop', 1);
     const screen = await openEditor();
     await typeInto(portField(), port);
-    await user.click(button('Create Mock Server'));
+    await t.user.click(button('Create Mock Server'));
     if (accepted) {
       await screen.findByText('mock server created', { exact: false });
       expect(configs().map((c) => [c.name, c.port])).toEqual([['Shop mock', Number(port)]]);
     } else {
       await screen.findByText('Choose a port between 1024 and 65535.');
       expect(configs()).toEqual([]);
-      expect(backend.calls.filter((c) => c.channel === 'mock:start')).toEqual([]);
+      expect(t.backend.calls.filter((c) => c.channel === 'mock:start')).toEqual([]);
     }
   });
 
@@ -92,12 +73,12 @@ describe('mock server editor', () => {
     await openEditor();
     await typeInto(portField(), '8a0b8x0');
     expect(portField().value).toBe('8080');
-    await user.click(lib.screen.getByLabelText('Simulate a fixed network delay'));
+    await t.user.click(t.lib.screen.getByLabelText('Simulate a fixed network delay'));
     await pick('Delay', 'Custom');
-    const custom = lib.screen.getByLabelText('Custom delay') as HTMLInputElement;
+    const custom = t.lib.screen.getByLabelText('Custom delay') as HTMLInputElement;
     await typeInto(custom, '1e5x0');
     expect(custom.value).toBe('150');
-    expect(lib.screen.getByText('ms (max 30000)')).toBeTruthy();
+    expect(t.lib.screen.getByText('ms (max 30000)')).toBeTruthy();
   });
 
   it.each([
@@ -109,13 +90,13 @@ describe('mock server editor', () => {
     await openEditor();
     await typeInto(portField(), '0');
     await typeInto(portField(), '40123');
-    const box = lib.screen.getByLabelText('Simulate a fixed network delay');
-    await user.click(box);
+    const box = t.lib.screen.getByLabelText('Simulate a fixed network delay');
+    await t.user.click(box);
     await pick('Delay', 'Custom');
-    await typeInto(lib.screen.getByLabelText('Custom delay'), custom);
-    if (!ticked) await user.click(box);
-    await user.click(button('Create Mock Server'));
-    await lib.screen.findByText('Next steps');
+    await typeInto(t.lib.screen.getByLabelText('Custom delay'), custom);
+    if (!ticked) await t.user.click(box);
+    await t.user.click(button('Create Mock Server'));
+    await t.lib.screen.findByText('Next steps');
     expect(configs()[0].delay).toBe(saved);
   });
 
@@ -124,18 +105,18 @@ describe('mock server editor', () => {
     [1500, 'Custom', '1500'],
   ])('editing a mock server with a delay of %i opens on %s', async (delay, choice, custom) => {
     const collectionId = await seed('Shop', 1);
-    const config = mocks.localMockStore.getState().create({ name: 'Shop mock', collectionId, workspaceId: 'local', port: 40124, delay });
+    const config = t.mocks.localMockStore.getState().create({ name: 'Shop mock', collectionId, workspaceId: 'local', port: 40124, delay });
     await openEditor({ localMock: config });
-    expect((lib.screen.getByLabelText('Simulate a fixed network delay') as HTMLInputElement).checked).toBe(true);
-    expect(lib.screen.getByTitle('Delay').textContent).toContain(choice);
-    expect((lib.screen.queryByLabelText('Custom delay') as HTMLInputElement | null)?.value ?? null).toBe(custom);
-    expect(lib.screen.queryByText('Run on')).toBeNull();
-    expect(lib.screen.queryByText('Save the mock server URL as a new environment variable')).toBeNull();
-    await typeInto(lib.screen.getByLabelText('Mock server name'), 'Renamed');
-    await user.click(button('Save Changes'));
-    await lib.waitFor(() => expect(w.toasts()).toContain('success: Mock server updated'));
+    expect((t.lib.screen.getByLabelText('Simulate a fixed network delay') as HTMLInputElement).checked).toBe(true);
+    expect(t.lib.screen.getByTitle('Delay').textContent).toContain(choice);
+    expect((t.lib.screen.queryByLabelText('Custom delay') as HTMLInputElement | null)?.value ?? null).toBe(custom);
+    expect(t.lib.screen.queryByText('Run on')).toBeNull();
+    expect(t.lib.screen.queryByText('Save the mock server URL as a new environment variable')).toBeNull();
+    await typeInto(t.lib.screen.getByLabelText('Mock server name'), 'Renamed');
+    await t.user.click(button('Save Changes'));
+    await t.lib.waitFor(() => expect(t.w.toasts()).toContain('success: Mock server updated'));
     expect(configs().map((c) => [c.name, c.delay])).toEqual([['Renamed', delay]]);
-    expect(w.ui.getState().modal).toBeNull();
+    expect(t.w.ui.getState().modal).toBeNull();
   });
 
   it.each([
@@ -145,17 +126,17 @@ describe('mock server editor', () => {
   ])('a collection with %i examples says so, and can be mocked', async (count, text) => {
     await seed('Shop', count);
     await openEditor();
-    expect(lib.screen.getByText(text)).toBeTruthy();
+    expect(t.lib.screen.getByText(text)).toBeTruthy();
     await typeInto(portField(), '40125');
-    await user.click(button('Create Mock Server'));
-    await lib.screen.findByText('Next steps');
+    await t.user.click(button('Create Mock Server'));
+    await t.lib.screen.findByText('Next steps');
     expect(configs()).toHaveLength(1);
   });
 
   it('without collections shows only the empty state', async () => {
     await openEditor();
-    expect(lib.screen.getByText('No Collections available')).toBeTruthy();
-    expect(lib.screen.queryByText('Create Mock Server')).toBeNull();
+    expect(t.lib.screen.getByText('No Collections available')).toBeTruthy();
+    expect(t.lib.screen.queryByText('Create Mock Server')).toBeNull();
   });
 
   it('creates on a busy port, says why it did not start, and still shows the success screen with the URL', async () => {
@@ -165,18 +146,18 @@ describe('mock server editor', () => {
     await seed('Shop', 1);
     await openEditor();
     await typeInto(portField(), String(port));
-    await typeInto(lib.screen.getByLabelText('Mock server name'), '   ');
-    await user.click(lib.screen.getByLabelText('Save the mock server URL as a new environment variable'));
-    await user.click(button('Create Mock Server'));
-    await lib.screen.findByText('Next steps');
-    expect(w.toasts()).toContain(`error: Mock server created but not started: Port ${port} is already in use. Free the port or choose another one.`);
-    expect((lib.screen.getByLabelText('Mock server URL') as HTMLInputElement).value).toBe(`http://localhost:${port}`);
-    expect(lib.screen.getByText(`curl http://localhost:${port}/<path>`)).toBeTruthy();
-    expect(lib.screen.getByText('Shop mock').tagName).toBe('STRONG');
-    const made = () => w.ws.getState().environments.filter((e) => e.name === 'Shop mock');
-    await lib.waitFor(() => expect(made().map((e) => e.values.map((v) => [v.key, v.value, v.enabled, v.type]))).toEqual([[['url', `http://localhost:${port}`, true, 'default']]]));
+    await typeInto(t.lib.screen.getByLabelText('Mock server name'), '   ');
+    await t.user.click(t.lib.screen.getByLabelText('Save the mock server URL as a new environment variable'));
+    await t.user.click(button('Create Mock Server'));
+    await t.lib.screen.findByText('Next steps');
+    expect(t.w.toasts()).toContain(`error: Mock server created but not started: Port ${port} is already in use. Free the port or choose another one.`);
+    expect((t.lib.screen.getByLabelText('Mock server URL') as HTMLInputElement).value).toBe(`http://localhost:${port}`);
+    expect(t.lib.screen.getByText(`curl http://localhost:${port}/<path>`)).toBeTruthy();
+    expect(t.lib.screen.getByText('Shop mock').tagName).toBe('STRONG');
+    const made = () => t.w.ws.getState().environments.filter((e) => e.name === 'Shop mock');
+    await t.lib.waitFor(() => expect(made().map((e) => e.values.map((v) => [v.key, v.value, v.enabled, v.type]))).toEqual([[['url', `http://localhost:${port}`, true, 'default']]]));
 
-    await user.click(button('Open mock server'));
-    expect(w.tabs.getState().tabs.map((t) => [t.kind, t.title, t.ref])).toEqual([['mock', 'Shop mock', { mockId: configs()[0].mockId, scope: 'local' }]]);
+    await t.user.click(button('Open mock server'));
+    expect(t.w.tabs.getState().tabs.map((t) => [t.kind, t.title, t.ref])).toEqual([['mock', 'Shop mock', { mockId: configs()[0].mockId, scope: 'local' }]]);
   });
 });
