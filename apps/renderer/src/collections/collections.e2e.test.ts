@@ -42,6 +42,13 @@ describe.skipIf(!canPressRealKeys)('the collections tree in the real app', () =>
     await page.keyboard.type('Gamma');
     await page.keyboard.press('Enter');
     await row('Gamma').waitFor();
+    await row('Gamma').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    await tree.getByRole('textbox').waitFor();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Delta');
+    await page.keyboard.press('Enter');
+    await row('Delta').waitFor();
 
     await row('Alpha').click();
     await row('Ping').waitFor();

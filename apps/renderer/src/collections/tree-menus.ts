@@ -1,5 +1,5 @@
 // The four context menus of the collections tree; shortcut texts are hints drawn by the menu.
-import type { MenuItem } from '../foundation/kit/menu-items';
+import { afterMenu, type MenuItem } from '../foundation/kit/menu-items';
 import { runCommand } from '../foundation/registry/run-command';
 import { confirmDeleteExample, duplicateExampleAndOpen, openExample, addExample } from '../request/examples';
 import { openRequestItem } from '../request/kinds';
@@ -15,7 +15,8 @@ import {
 } from './tree-actions';
 import type { TreeRow } from './tree-rows';
 
-export function rowMenuItems(row: TreeRow, rename: (id: string) => void): MenuItem[] {
+export function rowMenuItems(row: TreeRow, startRename: (id: string) => void): MenuItem[] {
+  const rename = (id: string) => afterMenu(() => startRename(id));
   const { collectionId } = row;
   switch (row.type) {
     case 'collection':

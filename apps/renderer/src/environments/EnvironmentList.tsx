@@ -10,13 +10,14 @@ import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useUiStore } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { exportGlobals, renameEnvironment, toggleActiveEnvironment } from './environment-actions';
+import { afterMenu } from '../foundation/kit/menu-items';
 import { environmentMenuItems, isModKey } from './environment-menu';
 import { newEnvironment, openEnvironmentTab, openGlobalsTab } from './environment-tabs';
 import './environments.css';
 
 function EnvironmentRow({ environment, active, current }: { environment: EnvironmentDoc; active: boolean; current: boolean }) {
   const [renaming, setRenaming] = useState(false);
-  const items = () => environmentMenuItems(environment, active, () => setRenaming(true));
+  const items = () => environmentMenuItems(environment, active, () => afterMenu(() => setRenaming(true)));
   return (
     <div
       className={classNames('env-row', current && 'current')}

@@ -19,6 +19,7 @@ import {
   toggleActiveEnvironment,
   type EnvironmentTabDraft,
 } from './environment-actions';
+import { afterMenu } from '../foundation/kit/menu-items';
 import { VariablesAlert } from './VariablesAlert';
 import { VariablesTable } from './VariablesTable';
 import './environments.css';
@@ -62,7 +63,7 @@ export function EnvironmentTab({ tab }: { tab: Tab }) {
           className="icon-button"
           alignRight
           items={[
-            { label: 'Rename', onClick: () => setRenaming(true) },
+            { label: 'Rename', onClick: () => afterMenu(() => setRenaming(true)) },
             { label: 'Duplicate', onClick: () => void duplicateEnvironment(environment) },
             { label: 'Export', onClick: () => void exportEnvironment(environment) },
             { separator: true },

@@ -18,6 +18,12 @@ export interface MenuAction {
 
 export type MenuItem = MenuAction | { separator: true } | { header: string };
 
+/**
+ * Runs after the menu has closed and given the focus back: an item that puts the focus somewhere
+ * (an inline rename field) must wait, or the returning focus ends it at once.
+ */
+export const afterMenu = (run: () => void): void => void setTimeout(run, 0);
+
 export function isAction(item: MenuItem): item is MenuAction {
   return !('separator' in item) && !('header' in item);
 }
