@@ -4,6 +4,8 @@ import { EmptyState } from '../foundation/kit/EmptyState';
 import { useSettingsStore } from '../foundation/settings/use-settings-store';
 import { SplitPanes } from '../foundation/shell/SplitPanes';
 import type { Tab } from '../foundation/tabs/tab';
+import { useUiStore } from '../foundation/ui/ui-store';
+import { ContextBar, ContextPanel } from './ContextPanels';
 import { requestKindOf } from './kinds';
 import { protocolEditors } from './protocol-editors';
 import { RequestEditor } from './RequestEditor';
@@ -44,6 +46,7 @@ function ProtocolBody({ tab, kind }: { tab: Tab; kind: string }) {
 export function RequestTab({ tab }: { tab: Tab }) {
   const collectionId = tab.ref?.collectionId ?? null;
   const scope = useMemo(() => ({ collectionId }), [collectionId]);
+  const panel = useUiStore((s) => s.contextPanel);
   const draft = requestDraft(tab);
   if (!draft) return <EmptyState title="This request could not be loaded" />;
   const kind = requestKindOf(draft);
@@ -54,7 +57,8 @@ export function RequestTab({ tab }: { tab: Tab }) {
           <RequestHeader tab={tab} />
           {kind === 'http' || kind === 'graphql' ? <HttpBody tab={tab} /> : <ProtocolBody tab={tab} kind={kind} />}
         </div>
-        {/* The side panels and their bar take the right edge. */}
+        {panel && <ContextPanel tab={tab} panel={panel} />}
+        <ContextBar />
       </div>
     </EditorCollectionContext.Provider>
   );

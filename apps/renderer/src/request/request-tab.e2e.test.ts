@@ -183,6 +183,11 @@ describe('scripts in the real app', () => {
     await page.getByRole('tab', { name: 'Test Results (1/1)' }).click();
     await response(page).getByText('Status code is 200').waitFor();
     expect(await response(page).locator('.test-badge').allTextContents()).toEqual(['PASS']);
+
+    await page.getByRole('button', { name: 'Code snippet' }).click();
+    await page.locator('.code-panel-code').getByText(`${echo.url}/get`).first().waitFor();
+    await page.getByRole('button', { name: 'Request details' }).click();
+    await page.getByRole('complementary', { name: 'Request details' }).getByText('Not saved').waitFor();
   });
 });
 

@@ -1,0 +1,131 @@
+import { Copy } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import type { CodegenLanguage } from '../foundation/bridge/bridge-records';
+import { bridge } from '../foundation/bridge/bridge';
+import { CodeEditor } from '../foundation/editors/CodeEditor';
+import { Checkbox } from '../foundation/kit/controls';
+import { Select } from '../foundation/kit/Select';
+import { Tooltip } from '../foundation/kit/Tooltip';
+import type { Tab } from '../foundation/tabs/tab';
+import { bridgeErrorText } from '../foundation/ui/bridge-error-text';
+import { toast } from '../foundation/ui/ui-store';
+import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
+import { folderPathOf } from './request-operations';
+import { requestDraft } from './request-tab';
+
+const CHOICE_KEY = 'kestrin.codegen';
+const DEFAULT_CHOICE = 'curl|cURL';
+const GENERATE_DELAY_MS = 250;
+
+// Fetched once per window once it succeeded, for every panel.
+let languages: Promise<CodegenLanguage[]> | null = null;
+function loadLanguages(): Promise<CodegenLanguage[]> {
+  languages ??= bridge.codegen.languages().catch((failure: unknown) => {
+    languages = null;
+    throw failure;
+  });
+  return languages;
+}
+
+function storedChoice(): string {
+  try {
+    return localStorage.getItem(CHOICE_KEY) || DEFAULT_CHOICE;
+  } catch {
+    return DEFAULT_CHOICE;
+  }
+}
+
+export function languageOptions(list: readonly CodegenLanguage[]): { value: string; label: string }[] {
+  return list.flatMap((language) =>
+    language.variants.map((variant) => ({
+      value: `${language.key}|${variant.key}`,
+      label: language.variants.length > 1 || language.label !== variant.key ? `${language.label} - ${variant.key}` : language.label,
+    })),
+  );
+}
+
+function editorLanguage(mode: string | undefined): string {
+  const m = (mode ?? '').toLowerCase();
+  if (/javascript|nodejs|typescript/.test(m)) return 'javascript';
+  if (m.includes('json')) return 'json';
+  if (m.includes('xml')) return 'xml';
+  return 'text';
+}
+
+/** The request as code in a chosen language, made again 250 ms after the last change. */
+export function CodeSnippetPanel({ tab }: { tab: Tab }) {
+  const [list, setList] = useState<CodegenLanguage[]>([]);
+  const [choice, setChoice] = useState(storedChoice);
+  const [resolve, setResolve] = useState(false);
+  const [code, setCode] = useState('');
+  const draft = requestDraft(tab);
+
+  useEffect(() => {
+    loadLanguages().then(setList, (failure: unknown) => setCode(bridgeErrorText(failure)));
+  }, []);
+
+  useEffect(() => {
+    if (!draft) return;
+    let current = true;
+    const timer = setTimeout(() => {
+      const [language, variant] = choice.split('|');
+      const store = useWorkspaceStore.getState();
+      const collectionId = tab.ref?.collectionId ?? null;
+      bridge.codegen
+        .generate({
+          language,
+          variant,
+          item: draft,
+          resolveVariables: resolve,
+          collection: (collectionId && store.getCollection(collectionId)?.data) || null,
+          folderPath: folderPathOf(tab),
+          variables: store.variableContext(collectionId),
+        })
+        .then(
+          (text) => current && setCode(text),
+          (failure: unknown) => current && setCode(bridgeErrorText(failure)),
+        );
+    }, GENERATE_DELAY_MS);
+    return () => {
+      current = false;
+      clearTimeout(timer);
+    };
+  }, [draft, choice, resolve]);
+
+  const options = list.length ? languageOptions(list) : [{ value: choice, label: 'cURL' }];
+  const mode = list.find((l) => l.key === choice.split('|')[0])?.syntaxMode;
+  return (
+    <div className="code-panel">
+      <div className="code-panel-bar">
+        <Select
+          bordered
+          small
+          search
+          title="Language"
+          value={choice}
+          options={options}
+          onChange={(next) => {
+            setChoice(next);
+            try {
+              localStorage.setItem(CHOICE_KEY, next);
+            } catch {
+              // Without storage the choice lasts for this panel only.
+            }
+          }}
+        />
+        <Tooltip content="Copy snippet">
+          <button
+            type="button"
+            className="icon-button"
+            aria-label="Copy snippet"
+            onClick={() => navigator.clipboard.writeText(code).then(() => toast('Snippet copied', 'success'), () => undefined)}
+          >
+            <Copy size={14} aria-hidden />
+          </button>
+        </Tooltip>
+      </div>
+      <Checkbox checked={resolve} onChange={setResolve} label="Resolve variables" />
+      <CodeEditor className="code-panel-code" value={code} language={editorLanguage(mode)} readOnly variables={false} lineNumbers={false} />
+    </div>
+  );
+}
