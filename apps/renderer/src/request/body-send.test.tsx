@@ -111,7 +111,8 @@ describe('GraphQL schema', () => {
     expect(endpoint.seen.at(-1)!['x-off']).toBeUndefined();
 
     w.tabs.getState().edit(id, (draft) => ({ ...(draft as RequestItem), request: { ...(draft as RequestItem).request, url: `${echo.url}/get` } }));
-    lib.fireEvent.click(lib.screen.getByText('Fetch schema'));
+    // The button reads "Fetch schema" again once the first fetch has settled in the view.
+    await lib.waitFor(() => lib.fireEvent.click(lib.screen.getByText('Fetch schema')), { timeout: 10_000 });
     await lib.waitFor(() => expect(lib.screen.getByText('Fetch schema')).toBeTruthy(), { timeout: 10_000 });
     await lib.waitFor(() => expect(w.toasts().some((t) => t.startsWith('error: Introspection failed: '))).toBe(true), { timeout: 10_000 });
     expect(w.toasts().filter((t) => t.includes('Introspection failed: Introspection'))).toEqual([]);
