@@ -64,7 +64,7 @@ const request = (id: string, url: string, extra: Record<string, unknown> = {}) =
 });
 
 function collection(items: unknown[]) {
-  return { info: { _postman_id: 'c1', name: 'Runs', schema: '' }, item: items, variable: [] } as never;
+  return { info: { _kestrin_id: 'c1', name: 'Runs', schema: '' }, item: items, variable: [] } as never;
 }
 
 const args = (over: Partial<RunnerStartArgs> = {}): RunnerStartArgs => ({

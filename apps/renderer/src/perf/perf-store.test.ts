@@ -28,7 +28,7 @@ async function loadWorkbench() {
     version: 1,
     updatedAt: '2026-01-01T00:00:00.000Z',
     data: {
-      info: { _postman_id: 'col', name: 'Load', schema: 'https://schema.getpostman.com/json/collection/v2.1.0/collection.json' },
+      info: { _kestrin_id: 'col', name: 'Load', schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' },
       item: [
         { id: 'ok', name: 'OK', request: { method: 'GET', header: [], url: { raw: `${echo.url}/get` } }, response: [], event: [] },
         { id: 'nf', name: 'Missing', request: { method: 'GET', header: [], url: { raw: `${echo.url}/status/404` } }, response: [], event: [] },

@@ -21,7 +21,7 @@ function collectionDoc() {
     version: 1,
     updatedAt: '2026-01-01T00:00:00.000Z',
     data: {
-      info: { _postman_id: 'col-perf', name: 'Load shop', schema: 'https://schema.getpostman.com/json/collection/v2.1.0/collection.json' },
+      info: { _kestrin_id: 'col-perf', name: 'Load shop', schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' },
       item: [request('list', 'List items', '/get?list'), request('skip', 'Skipped', '/get?skip'), request('last', 'Last one', '/get?last')],
       variable: [],
     },

@@ -62,7 +62,7 @@ async function loadWorkbench(dialogs: { pickSavePath?: (string | null)[] } = {})
     version: 1,
     updatedAt: '2026-01-01T00:00:00.000Z',
     data: {
-      info: { _postman_id: 'col-run', name: 'API: v1/smoke', schema: 'https://schema.getpostman.com/json/collection/v2.1.0/collection.json' },
+      info: { _kestrin_id: 'col-run', name: 'API: v1/smoke', schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' },
       item: [
         {
           id: 'folder',

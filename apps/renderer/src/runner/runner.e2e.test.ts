@@ -26,7 +26,7 @@ function collectionDoc() {
     version: 1,
     updatedAt: '2026-01-01T00:00:00.000Z',
     data: {
-      info: { _postman_id: 'col-e2e', name: 'Runs', schema: 'https://schema.getpostman.com/json/collection/v2.1.0/collection.json' },
+      info: { _kestrin_id: 'col-e2e', name: 'Runs', schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' },
       item: [{ id: 'folder', name: 'Folder', item: [request('first', '/cookies/set?session=e2e'), request('second', '/status/404'), request('third', '/get')] }],
       variable: [],
     },
