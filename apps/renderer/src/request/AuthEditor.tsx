@@ -8,6 +8,7 @@ import { EditorCollectionContext } from '../foundation/editors/collection-contex
 import { VariableInput } from '../foundation/editors/VariableInput';
 import { Checkbox } from '../foundation/kit/controls';
 import { Select } from '../foundation/kit/Select';
+import { OAuth2Panel } from './oauth2/OAuth2Panel';
 import './auth.css';
 
 export interface AuthEditorProps {
@@ -55,7 +56,7 @@ export function AuthEditor({ auth, onChange, allowInherit, inheritedFrom, collec
     if (type === shownType) return;
     onChange(type === 'inherit' ? null : { ...(auth ?? {}), type });
   };
-  const fields = known && auth ? entry.fields : [];
+  const fields = known && auth && shownType !== 'oauth2' ? entry.fields : [];
   const plain = fields.filter((f) => !f.advanced);
   const advanced = fields.filter((f) => f.advanced);
   const row = (field: AuthFieldDef) => (
@@ -88,7 +89,11 @@ export function AuthEditor({ auth, onChange, allowInherit, inheritedFrom, collec
           )}
         </div>
         <div className="auth-fields">
-          {plain.map(row)}
+          {shownType === 'oauth2' && auth ? (
+            <OAuth2Panel auth={auth} field={row} onChange={onChange} collectionId={collectionId ?? null} />
+          ) : (
+            plain.map(row)
+          )}
           {advanced.length > 0 && (
             <>
               <button type="button" className="link-button auth-advanced" aria-expanded={advancedOpen} onClick={() => setAdvancedOpen(!advancedOpen)}>
