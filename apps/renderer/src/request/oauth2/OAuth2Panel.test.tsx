@@ -144,7 +144,7 @@ describe('OAuth 2.0 panel', () => {
     expect(rtl.screen.queryByPlaceholderText('Authorization code or callback URL')).toBeNull();
   });
 
-  it('a token answer lands on the record as it is then, and a refresh keeps the stored refresh token', async () => {
+  it('a token answer lands on the record as it is then and keeps the stored refresh token; a failed refresh toasts its reason alone', async () => {
     const { latest, edit } = mount(oauth2({ accessTokenUrl: `${server.url}/token`, clientId: 'client-1', clientSecret: 'secret-1', refreshToken: 'r-old' }));
     server.answerNext({ status: 200, body: '{"access_token":"a-1"}' });
     await user.click(button('Get New Access Token'));
@@ -152,5 +152,10 @@ describe('OAuth 2.0 panel', () => {
     await waitFor(() => getAuthParam(latest(), 'accessToken') === 'a-1');
     expect(getAuthParam(latest(), 'scope')).toBe('typed meanwhile');
     expect(getAuthParam(latest(), 'refreshToken')).toBe('r-old');
+
+    await user.click(button('Refresh Token'));
+    await waitFor(() => w.toasts().includes('error: invalid_grant'));
+    expect(server.log.at(-1)!.form).toEqual([['grant_type', 'refresh_token'], ['refresh_token', 'r-old']]);
+    expect(getAuthParam(latest(), 'accessToken')).toBe('a-1');
   });
 });

@@ -8,7 +8,7 @@ import { variableMapForCollection } from '../../foundation/editors/variable-map'
 import { bridgeErrorText } from '../../foundation/ui/bridge-error-text';
 import { toast } from '../../foundation/ui/ui-store';
 import { makePkcePair } from './pkce';
-import { authorizationUrl, currentGrant, isDirectGrant, oauth2GrantFields, readPastedCallback } from './oauth2-grants';
+import { authorizationUrl, currentGrant, oauth2GrantFields, readPastedCallback } from './oauth2-grants';
 import { requestOAuth2Token, type TokenParams } from './request-oauth2-token';
 import './oauth2.css';
 

@@ -14,8 +14,6 @@ export const oauth2GrantFields: Readonly<Record<string, readonly string[]>> = Ob
 
 export const currentGrant = (auth: AuthRecord): string => getAuthParam(auth, 'grant_type') || 'client_credentials';
 
-export const isDirectGrant = (grant: string): boolean => grant === 'client_credentials' || grant === 'password_credentials';
-
 /** What the browser step sends, its variables already resolved. */
 export interface BrowserGrantParams {
   grant: string;
