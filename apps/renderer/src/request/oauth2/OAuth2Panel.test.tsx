@@ -32,7 +32,7 @@ beforeEach(async () => {
   Range.prototype.getClientRects = () => [] as unknown as DOMRectList;
   Range.prototype.getBoundingClientRect = () => new DOMRect();
   [rtl, { default: user }, react, { AuthEditor }] = await Promise.all([import('@testing-library/react'), import('@testing-library/user-event'), import('react'), import('../AuthEditor')]);
-  w.ws.getState().setGlobalsLocal({ workspaceId: 'w', version: 1, values: [{ key: 'issuer', value: server.url, enabled: true }, { key: 'cb', value: 'http://localhost:9/cb', enabled: true }] });
+  w.ws.getState().setGlobalsLocal({ workspaceId: 'w', version: 1, values: [{ key: 'issuer', value: server.url, enabled: true, type: 'default' }, { key: 'cb', value: 'http://localhost:9/cb', enabled: true, type: 'default' }] });
 }, HOOK_TIMEOUT_MS);
 afterEach(async () => {
   rtl.cleanup();

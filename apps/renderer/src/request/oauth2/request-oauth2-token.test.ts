@@ -23,7 +23,7 @@ beforeEach(async () => {
   w = await loadRequestWorkbench(backend.bridge);
   ({ requestOAuth2Token } = await import('./request-oauth2-token'));
   // The token URL is a variable: the send service resolves it.
-  w.ws.getState().setGlobalsLocal({ workspaceId: 'w', version: 1, values: [{ key: 'issuer', value: server.url, enabled: true }] });
+  w.ws.getState().setGlobalsLocal({ workspaceId: 'w', version: 1, values: [{ key: 'issuer', value: server.url, enabled: true, type: 'default' }] });
 }, HOOK_TIMEOUT_MS);
 afterEach(async () => {
   await backend.settled();
