@@ -1,4 +1,5 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import { statementCache } from './database';
 import type { ApiKeyInfo, CloudUser, ConnectedApp, NewApiKey, TokenPair } from '@quorvane/shared/cloud';
 import { newId } from '@quorvane/shared/ids';
 import { conflict } from './http-error';
@@ -18,10 +19,14 @@ const toUser = (row: UserRow): CloudUser => ({ id: row.id, name: row.name, email
 
 /** Accounts, their sessions and keys. Every secret is kept only as its digest. */
 export class Accounts {
+  private readonly sql: (text: string) => StatementSync;
+
   constructor(
     private readonly db: DatabaseSync,
     private readonly accessTokenTtlMs: number,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
 
   async createUser(input: { name: string; email: string; password: string; verified: boolean }): Promise<CloudUser> {
     const passwordHash = await hashPassword(input.password);
@@ -34,7 +39,7 @@ export class Accounts {
   }
 
   user(id: string): CloudUser | null {
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const row = this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
     return row ? toUser(row) : null;
   }
 
@@ -54,7 +59,7 @@ export class Accounts {
     const now = Date.now();
     const accessToken = newSecret('qva');
     const refreshToken = newSecret('qvr');
-    const insert = this.db.prepare('INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)');
+    const insert = this.sql('INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)');
     insert.run(digest(accessToken), userId, 'access', now + this.accessTokenTtlMs);
     insert.run(digest(refreshToken), userId, 'refresh', now + REFRESH_TTL_MS);
     return { accessToken, refreshToken };
@@ -66,7 +71,7 @@ export class Accounts {
       .prepare("SELECT user_id FROM tokens WHERE hash = ? AND kind = 'refresh' AND expires_at > ?")
       .get(digest(refreshToken), Date.now()) as { user_id: string } | undefined;
     if (!row) return null;
-    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(digest(refreshToken));
+    this.sql('DELETE FROM tokens WHERE hash = ?').run(digest(refreshToken));
     return this.issueTokens(row.user_id);
   }
 
@@ -78,42 +83,42 @@ export class Accounts {
   }
 
   userForApiKey(key: string): CloudUser | null {
-    const row = this.db.prepare('SELECT u.*, k.id AS key_id FROM api_keys k JOIN users u ON u.id = k.user_id WHERE k.hash = ?').get(digest(key)) as
+    const row = this.sql('SELECT u.*, k.id AS key_id FROM api_keys k JOIN users u ON u.id = k.user_id WHERE k.hash = ?').get(digest(key)) as
       | (UserRow & { key_id: string })
       | undefined;
     if (!row) return null;
-    this.db.prepare('UPDATE api_keys SET last_used_at = ? WHERE id = ?').run(new Date().toISOString(), row.key_id);
+    this.sql('UPDATE api_keys SET last_used_at = ? WHERE id = ?').run(new Date().toISOString(), row.key_id);
     return toUser(row);
   }
 
   expireAccessTokens(): void {
-    this.db.prepare("UPDATE tokens SET expires_at = 0 WHERE kind = 'access'").run();
+    this.sql("UPDATE tokens SET expires_at = 0 WHERE kind = 'access'").run();
   }
 
   revokeSessions(userId: string): void {
-    this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    this.sql('DELETE FROM tokens WHERE user_id = ?').run(userId);
   }
 
   /** A new verification secret for the user's link; earlier links stop working. */
   startVerification(userId: string): string {
     const token = newSecret('qve');
-    this.db.prepare('UPDATE users SET verify_token_hash = ? WHERE id = ?').run(digest(token), userId);
+    this.sql('UPDATE users SET verify_token_hash = ? WHERE id = ?').run(digest(token), userId);
     return token;
   }
 
   verify(token: string): CloudUser | null {
-    const row = this.db.prepare('SELECT id FROM users WHERE verify_token_hash = ?').get(digest(token)) as { id: string } | undefined;
+    const row = this.sql('SELECT id FROM users WHERE verify_token_hash = ?').get(digest(token)) as { id: string } | undefined;
     if (!row) return null;
     this.markVerified(row.id);
     return this.user(row.id);
   }
 
   markVerified(userId: string): void {
-    this.db.prepare('UPDATE users SET email_verified = 1, verify_token_hash = NULL WHERE id = ?').run(userId);
+    this.sql('UPDATE users SET email_verified = 1, verify_token_hash = NULL WHERE id = ?').run(userId);
   }
 
   apiKeys(userId: string): ApiKeyInfo[] {
-    const rows = this.db.prepare('SELECT * FROM api_keys WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as {
+    const rows = this.sql('SELECT * FROM api_keys WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as {
       id: string;
       name: string;
       prefix: string;
@@ -132,11 +137,11 @@ export class Accounts {
   }
 
   deleteApiKey(userId: string, id: string): boolean {
-    return this.db.prepare('DELETE FROM api_keys WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+    return this.sql('DELETE FROM api_keys WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
   }
 
   connectedApps(userId: string): ConnectedApp[] {
-    const rows = this.db.prepare('SELECT * FROM connected_apps WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as {
+    const rows = this.sql('SELECT * FROM connected_apps WHERE user_id = ? ORDER BY created_at, rowid').all(userId) as {
       id: string;
       name: string;
       redirect_host: string;
@@ -161,10 +166,10 @@ export class Accounts {
   }
 
   disconnectApp(userId: string, id: string): boolean {
-    return this.db.prepare('DELETE FROM connected_apps WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+    return this.sql('DELETE FROM connected_apps WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
   }
 
   private rowByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE email = ?').get(email.trim()) as UserRow | undefined;
   }
 }

@@ -1,5 +1,6 @@
 import type { CloudUser, ConnectedApp, TokenPair, WorkspaceRole } from '@quorvane/shared/cloud';
 import { registerUser } from './auth-routes';
+import { dueAt } from './monitor-schedule';
 import type { CloudParts } from './route-types';
 import { newSecret } from './secrets';
 
@@ -30,11 +31,16 @@ export interface CloudControl {
   revokeSessions(email: string): void;
   /** Holds the answers of a route ("PUT /workspaces/:wid/collections/:id") this long after their work; 0 ends it. */
   delayAnswers(route: string, ms: number): void;
+  /** Runs the enabled monitors due in this minute of UTC ("2026-03-01T14:30:00.000Z"), as their schedule would, and waits for them. */
+  runDue(isoMinute: string): Promise<string[]>;
   /** Every API request seen, in order. */
   readonly requests: RecordedRequest[];
 }
 
-export function createControl(parts: CloudParts, state: { requests: RecordedRequest[]; answerDelays: Map<string, number> }): CloudControl {
+export function createControl(
+  parts: CloudParts,
+  state: { requests: RecordedRequest[]; answerDelays: Map<string, number>; schedule: { id: string; name: string } },
+): CloudControl {
   const userOf = (email: string) => {
     const user = parts.accounts.userByEmail(email);
     if (!user) throw new Error(`No account for ${email}`);
@@ -52,6 +58,12 @@ export function createControl(parts: CloudParts, state: { requests: RecordedRequ
     expireAccessTokens: () => parts.accounts.expireAccessTokens(),
     revokeSessions: (email) => parts.accounts.revokeSessions(userOf(email).id),
     delayAnswers: (route, ms) => void (ms > 0 ? state.answerDelays.set(route, ms) : state.answerDelays.delete(route)),
+    async runDue(isoMinute) {
+      const minute = new Date(isoMinute);
+      const runs = parts.monitors.enabled().filter((monitor) => dueAt(monitor.cron, minute)).map((monitor) => parts.monitorRunner.start(monitor, 'scheduled', state.schedule));
+      await Promise.all(runs.map((run) => run.done));
+      return runs.map((run) => run.id);
+    },
     requests: state.requests,
   };
 }

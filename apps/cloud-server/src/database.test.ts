@@ -38,6 +38,6 @@ describe('the database file', () => {
     const other = new DatabaseSync(file);
     other.exec('CREATE TABLE things (id TEXT); PRAGMA user_version = 7');
     other.close();
-    await expect(startCloudServer({ db: file })).rejects.toThrow(`The cloud database ${file} has schema version 7, but this server reads version 1.`);
+    await expect(startCloudServer({ db: file })).rejects.toThrow(`The cloud database ${file} has schema version 7, but this server reads version 2.`);
   });
 });

@@ -1,8 +1,10 @@
-import { DatabaseSync } from 'node:sqlite';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
-const SCHEMA = `
+// Each step brings a database of the version before it one version up.
+const MIGRATIONS = [
+  `
 CREATE TABLE users (
   id TEXT PRIMARY KEY,
   name TEXT NOT NULL,
@@ -83,7 +85,55 @@ CREATE TABLE activity (
 );
 CREATE INDEX activity_by_workspace ON activity (workspace_id, seq);
 CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
-`;
+`,
+  `
+CREATE TABLE mocks (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  collection_id TEXT NOT NULL,
+  environment_id TEXT,
+  delay INTEGER NOT NULL,
+  is_private INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  seq INTEGER NOT NULL
+);
+CREATE TABLE mock_logs (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  mock_id TEXT NOT NULL REFERENCES mocks(id) ON DELETE CASCADE,
+  at TEXT NOT NULL,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  matched TEXT
+);
+CREATE INDEX mock_logs_by_mock ON mock_logs (mock_id, seq);
+CREATE TABLE monitors (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  collection_id TEXT NOT NULL,
+  environment_id TEXT,
+  cron TEXT NOT NULL,
+  enabled INTEGER NOT NULL,
+  last_status TEXT,
+  last_started_at TEXT,
+  seq INTEGER NOT NULL
+);
+CREATE TABLE monitor_runs (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  monitor_id TEXT NOT NULL REFERENCES monitors(id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  started_at TEXT NOT NULL,
+  trigger TEXT NOT NULL,
+  error TEXT,
+  stats TEXT NOT NULL,
+  executions TEXT NOT NULL
+);
+CREATE INDEX monitor_runs_by_monitor ON monitor_runs (monitor_id, seq);
+`,
+];
 
 export interface OpenedDatabase {
   db: DatabaseSync;
@@ -98,9 +148,11 @@ export function openDatabase(path: string): OpenedDatabase {
     const { user_version: version } = db.prepare('PRAGMA user_version').get() as { user_version: number };
     const { tables } = db.prepare("SELECT count(*) AS tables FROM sqlite_master WHERE type = 'table'").get() as { tables: number };
     const fresh = version === 0 && tables === 0;
-    if (fresh) {
-      db.exec(SCHEMA);
-      db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    if (fresh || (version >= 1 && version < SCHEMA_VERSION)) {
+      transaction(db, () => {
+        for (const step of MIGRATIONS.slice(version)) db.exec(step);
+        db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      });
     } else if (version !== SCHEMA_VERSION) {
       throw new Error(`The cloud database ${path} has schema version ${version}, but this server reads version ${SCHEMA_VERSION}. Start it on another --db file.`);
     }
@@ -130,4 +182,14 @@ export function transaction<T>(db: DatabaseSync, work: () => T): T {
 export function nextSeq(db: DatabaseSync, name: string): number {
   db.prepare('INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1').run(name);
   return (db.prepare('SELECT value FROM counters WHERE name = ?').get(name) as { value: number }).value;
+}
+
+/** Prepares each SQL text once: preparing costs more than running on the paths every call takes. */
+export function statementCache(db: DatabaseSync): (sql: string) => StatementSync {
+  const cache = new Map<string, StatementSync>();
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
 }

@@ -3,6 +3,10 @@ import type { CloudRoute, CloudUser, RealtimeChange, RouteAnswer, WorkspaceRole 
 import type { Accounts } from './accounts';
 import { transaction } from './database';
 import type { Documents } from './documents';
+import type { Mocks } from './mocks';
+import type { MonitorRunner } from './monitor-runner';
+import type { MonitorSchedule } from './monitor-schedule';
+import type { Monitors } from './monitors';
 import type { Realtime } from './realtime';
 import type { Workspaces } from './workspaces';
 
@@ -17,6 +21,13 @@ export interface CloudParts {
   readonly accounts: Accounts;
   readonly workspaces: Workspaces;
   readonly documents: Documents;
+  readonly mocks: Mocks;
+  readonly monitors: Monitors;
+  /** Set once the parts exist: runs and schedules need them. */
+  monitorRunner: MonitorRunner;
+  schedule: MonitorSchedule;
+  /** How long a manual run's answer waits for the run. */
+  readonly runAnswerWaitMs: number;
   readonly realtime: Realtime;
   /** The server's own origin, for links. */
   url(): string;

@@ -8,7 +8,7 @@ const historyBody = { item: { id: 'h1', name: 'Get', request: { method: 'GET', u
 
 describe('the access rules', () => {
   let server: CloudServer;
-  const world = { wid: '', collection: '', environment: '', history: '', admin: '', viewer: '', outsider: '', editorId: '', keyId: '' };
+  const world = { wid: '', collection: '', environment: '', history: '', mock: '', monitor: '', admin: '', viewer: '', outsider: '', editorId: '', keyId: '' };
 
   beforeAll(async () => {
     server = await startCloudServer();
@@ -28,8 +28,12 @@ describe('the access rules', () => {
     world.collection = (await as('POST /workspaces/:wid/collections', { data: collectionData('Shop') })).body.id;
     world.environment = (await as('POST /workspaces/:wid/environments', { name: 'Dev', values: [] })).body.id;
     world.history = (await as('POST /workspaces/:wid/history', historyBody)).body.id;
+    world.mock = (await as('POST /workspaces/:wid/mocks', mockBody())).body.id;
+    world.monitor = (await as('POST /workspaces/:wid/monitors', monitorBody())).body.id;
   });
   afterAll(() => server.close());
+  const monitorBody = () => ({ name: 'Nightly', collectionId: world.collection, environmentId: null, cron: '0 0 1 1 *', enabled: false });
+  const mockBody = () => ({ name: 'Mock', collectionId: world.collection, environmentId: null, delay: 0, isPrivate: false });
 
   // Each workspace route once; `write` marks the routes a viewer may not call.
   const workspaceRoutes: [route: string, write: boolean, params: () => Record<string, string>, body: () => unknown, adminStatus: number][] = [
@@ -40,6 +44,10 @@ describe('the access rules', () => {
     ['GET /workspaces/:wid/environments', false, () => ({}), () => undefined, 200],
     ['GET /workspaces/:wid/globals', false, () => ({}), () => undefined, 200],
     ['GET /workspaces/:wid/history', false, () => ({}), () => undefined, 200],
+    ['GET /workspaces/:wid/mocks', false, () => ({}), () => undefined, 200],
+    ['GET /workspaces/:wid/mocks/:id/logs', false, () => ({ id: world.mock }), () => undefined, 200],
+    ['GET /workspaces/:wid/monitors', false, () => ({}), () => undefined, 200],
+    ['GET /workspaces/:wid/monitors/:id/runs', false, () => ({ id: world.monitor }), () => undefined, 200],
     ['POST /workspaces/:wid/members', true, () => ({}), () => ({ email: 'invitee@test.dev', role: 'editor' }), 200],
     ['PATCH /workspaces/:wid/members/:userId', true, () => ({ userId: world.editorId }), () => ({ role: 'viewer' }), 200],
     ['POST /workspaces/:wid/collections', true, () => ({}), () => ({ data: collectionData('New') }), 200],
@@ -50,6 +58,13 @@ describe('the access rules', () => {
     ['POST /workspaces/:wid/history', true, () => ({}), () => historyBody, 200],
     ['DELETE /workspaces/:wid/history/:id', true, () => ({ id: world.history }), () => undefined, 204],
     ['DELETE /workspaces/:wid/history', true, () => ({}), () => undefined, 204],
+    ['POST /workspaces/:wid/mocks', true, () => ({}), () => mockBody(), 200],
+    ['PATCH /workspaces/:wid/mocks/:id', true, () => ({ id: world.mock }), () => ({ ...mockBody(), name: 'Renamed' }), 200],
+    ['DELETE /workspaces/:wid/mocks/:id', true, () => ({ id: world.mock }), () => undefined, 204],
+    ['POST /workspaces/:wid/monitors', true, () => ({}), () => monitorBody(), 200],
+    ['PATCH /workspaces/:wid/monitors/:id', true, () => ({ id: world.monitor }), () => ({ enabled: false }), 200],
+    ['POST /workspaces/:wid/monitors/:id/run', true, () => ({ id: world.monitor }), () => undefined, 200],
+    ['DELETE /workspaces/:wid/monitors/:id', true, () => ({ id: world.monitor }), () => undefined, 204],
     ['DELETE /workspaces/:wid/members/:userId', true, () => ({ userId: world.editorId }), () => undefined, 204],
     ['DELETE /workspaces/:wid/environments/:id', true, () => ({ id: world.environment }), () => undefined, 204],
     ['DELETE /workspaces/:wid/collections/:id', true, () => ({ id: world.collection }), () => undefined, 204],

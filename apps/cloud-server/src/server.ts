@@ -8,6 +8,13 @@ import { createControl, type CloudControl, type RecordedRequest } from './contro
 import { openDatabase } from './database';
 import { docsPage } from './docs-page';
 import { documentRoutes } from './document-routes';
+import { mockRoutes } from './mock-routes';
+import { MockEndpoint } from './mock-serving';
+import { Mocks } from './mocks';
+import { monitorRoutes, RUN_ANSWER_WAIT_MS } from './monitor-routes';
+import { MonitorRunner } from './monitor-runner';
+import { MonitorSchedule } from './monitor-schedule';
+import { Monitors } from './monitors';
 import { Documents } from './documents';
 import { HttpError, notFound, unauthorized } from './http-error';
 import { Realtime } from './realtime';
@@ -29,6 +36,8 @@ export interface CloudServerOptions {
   accessTokenTtlMs?: number;
   /** New accounts start unverified and get a link (default true); false makes them verified at once. */
   verifyOnRegister?: boolean;
+  /** How long `POST …/monitors/:id/run` waits for its run before answering "running" (10 s). */
+  runAnswerWaitMs?: number;
   /** Where the console lines go: method, path and status of each request, and verification links. */
   log?: (line: string) => void;
 }
@@ -52,6 +61,9 @@ export const CORS_HEADERS = {
 };
 
 const WORKSPACE_NOT_FOUND = 'Workspace not found.';
+const MOCK_PREFIX = '/mock/';
+/** Who scheduled runs are by, in their changes. */
+const SCHEDULE = { id: 'schedule', name: 'Schedule' };
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -77,7 +89,9 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
   const accounts = new Accounts(db, options.accessTokenTtlMs ?? 15 * 60 * 1000);
   const workspaces = new Workspaces(db);
   const documents = new Documents(db);
-  const router = new Router([...authRoutes, ...workspaceRoutes, ...documentRoutes]);
+  const mocks = new Mocks(db);
+  const monitors = new Monitors(db);
+  const router = new Router([...authRoutes, ...workspaceRoutes, ...documentRoutes, ...mockRoutes, ...monitorRoutes]);
   const requests: RecordedRequest[] = [];
   const answerDelays = new Map<string, number>();
   const sockets = new Set<Socket>();
@@ -103,11 +117,22 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     accounts,
     workspaces,
     documents,
+    mocks,
+    monitors,
+    monitorRunner: undefined as unknown as MonitorRunner,
+    schedule: undefined as unknown as MonitorSchedule,
+    runAnswerWaitMs: options.runAnswerWaitMs ?? RUN_ANSWER_WAIT_MS,
     realtime,
     url: () => `http://127.0.0.1:${port}`,
     log,
     verifyOnRegister: options.verifyOnRegister ?? true,
   };
+  const mockEndpoint = new MockEndpoint(parts);
+  parts.monitorRunner = new MonitorRunner(parts);
+  parts.schedule = new MonitorSchedule((id) => {
+    const monitor = monitors.get(id);
+    if (monitor?.enabled) parts.monitorRunner.start(monitor, 'scheduled', SCHEDULE);
+  });
 
   function caller(req: IncomingMessage): CloudUser | null {
     const authorization = req.headers.authorization;
@@ -138,6 +163,14 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
     const method = req.method ?? 'GET';
     const url = new URL(req.url ?? '/', 'http://cloud.invalid');
     res.on('finish', () => log(`${method} ${url.pathname} ${res.statusCode}`));
+    if (url.pathname.startsWith(MOCK_PREFIX)) {
+      // The rest of the raw path is the mock's own: an encoded slash stays inside its segment.
+      const rest = url.pathname.slice(MOCK_PREFIX.length);
+      const slash = rest.indexOf('/');
+      const id = decodeSegments(`/${slash < 0 ? rest : rest.slice(0, slash)}`)?.[0] ?? '';
+      mockEndpoint.handle(req, res, id, slash < 0 ? '/' : rest.slice(slash), url.search);
+      return;
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS).end();
       return;
@@ -211,17 +244,22 @@ export async function startCloudServer(options: CloudServerOptions = {}): Promis
 
   await listen();
   if (fresh && options.seed) await seedDemo(parts, options.seed);
+  // A start on an existing database arms its schedules again.
+  for (const monitor of monitors.enabled()) parts.schedule.set(monitor.id, monitor);
 
   return {
     get url() {
       return parts.url();
     },
-    control: createControl(parts, { requests, answerDelays }),
+    control: createControl(parts, { requests, answerDelays, schedule: SCHEDULE }),
     stop,
     restart: listen,
     async close() {
+      parts.schedule.stopAll();
+      await parts.monitorRunner.close();
       await stop();
       realtime.io.close();
+      mocks.flush();
       db.close();
     },
   };

@@ -1,21 +1,25 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { ActivityItem, CloudWorkspace, WorkspaceMember, WorkspaceRole } from '@quorvane/shared/cloud';
 import { newId } from '@quorvane/shared/ids';
-import { nextSeq } from './database';
+import { nextSeq, statementCache } from './database';
 
 /** Workspaces, their members and their activity feed. */
 export class Workspaces {
-  constructor(private readonly db: DatabaseSync) {}
+  private readonly sql: (text: string) => StatementSync;
+
+  constructor(private readonly db: DatabaseSync) {
+    this.sql = statementCache(db);
+  }
 
   create(name: string, description: string | undefined, adminId: string): { id: string; name: string } {
     const id = newId();
-    this.db.prepare('INSERT INTO workspaces (id, name, description, created_at) VALUES (?, ?, ?, ?)').run(id, name.trim(), description ?? null, new Date().toISOString());
+    this.sql('INSERT INTO workspaces (id, name, description, created_at) VALUES (?, ?, ?, ?)').run(id, name.trim(), description ?? null, new Date().toISOString());
     this.addMember(id, adminId, 'admin');
     return { id, name: name.trim() };
   }
 
   name(id: string): string | null {
-    const row = this.db.prepare('SELECT name FROM workspaces WHERE id = ?').get(id) as { name: string } | undefined;
+    const row = this.sql('SELECT name FROM workspaces WHERE id = ?').get(id) as { name: string } | undefined;
     return row?.name ?? null;
   }
 
@@ -26,7 +30,7 @@ export class Workspaces {
   }
 
   role(workspaceId: string, userId: string): WorkspaceRole | null {
-    const row = this.db.prepare('SELECT role FROM members WHERE workspace_id = ? AND user_id = ?').get(workspaceId, userId) as { role: WorkspaceRole } | undefined;
+    const row = this.sql('SELECT role FROM members WHERE workspace_id = ? AND user_id = ?').get(workspaceId, userId) as { role: WorkspaceRole } | undefined;
     return row?.role ?? null;
   }
 
@@ -41,19 +45,19 @@ export class Workspaces {
   }
 
   adminCount(workspaceId: string): number {
-    return (this.db.prepare("SELECT count(*) AS n FROM members WHERE workspace_id = ? AND role = 'admin'").get(workspaceId) as { n: number }).n;
+    return (this.sql("SELECT count(*) AS n FROM members WHERE workspace_id = ? AND role = 'admin'").get(workspaceId) as { n: number }).n;
   }
 
   addMember(workspaceId: string, userId: string, role: WorkspaceRole): void {
-    this.db.prepare('INSERT INTO members (workspace_id, user_id, role, joined_seq) VALUES (?, ?, ?, ?)').run(workspaceId, userId, role, nextSeq(this.db, 'members'));
+    this.sql('INSERT INTO members (workspace_id, user_id, role, joined_seq) VALUES (?, ?, ?, ?)').run(workspaceId, userId, role, nextSeq(this.db, 'members'));
   }
 
   setRole(workspaceId: string, userId: string, role: WorkspaceRole): void {
-    this.db.prepare('UPDATE members SET role = ? WHERE workspace_id = ? AND user_id = ?').run(role, workspaceId, userId);
+    this.sql('UPDATE members SET role = ? WHERE workspace_id = ? AND user_id = ?').run(role, workspaceId, userId);
   }
 
   removeMember(workspaceId: string, userId: string): void {
-    this.db.prepare('DELETE FROM members WHERE workspace_id = ? AND user_id = ?').run(workspaceId, userId);
+    this.sql('DELETE FROM members WHERE workspace_id = ? AND user_id = ?').run(workspaceId, userId);
   }
 
   recordActivity(workspaceId: string, user: { id: string; name: string }, action: string, entityName: string): void {
@@ -64,7 +68,7 @@ export class Workspaces {
 
   /** Newest first. */
   activity(workspaceId: string, limit: number): ActivityItem[] {
-    const rows = this.db.prepare('SELECT * FROM activity WHERE workspace_id = ? ORDER BY seq DESC LIMIT ?').all(workspaceId, limit) as {
+    const rows = this.sql('SELECT * FROM activity WHERE workspace_id = ? ORDER BY seq DESC LIMIT ?').all(workspaceId, limit) as {
       id: string;
       at: string;
       user_id: string;

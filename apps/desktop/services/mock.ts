@@ -55,6 +55,16 @@ const validHeader = (name: string, value: string) => {
   }
 };
 
+/** The CORS headers, then an example's own: framing ones left to the server, ones Node refuses skipped. */
+export function mockAnswerHeaders(pairs: readonly [string, string][]): Record<string, string> {
+  const headers: Record<string, string> = { ...CORS_HEADERS };
+  for (const [name, value] of pairs) {
+    if (DROPPED_HEADERS.has(name.toLowerCase()) || !validHeader(name, value)) continue;
+    headers[name] = value;
+  }
+  return headers;
+}
+
 /** The local mock servers: one HTTP server each, on the loopback interface, answering from saved examples. */
 export class MockService {
   private readonly running = new Map<string, RunningMock>();
@@ -122,12 +132,7 @@ export class MockService {
           res.end(method === 'HEAD' ? undefined : mockNotFoundBody(method, url.pathname), () => this.log(mock, method, logged, 404));
           return;
         }
-        const headers: Record<string, string> = { ...CORS_HEADERS };
-        for (const [name, value] of match.headers) {
-          if (DROPPED_HEADERS.has(name.toLowerCase()) || !validHeader(name, value)) continue;
-          headers[name] = value;
-        }
-        res.writeHead(match.status, headers);
+        res.writeHead(match.status, mockAnswerHeaders(match.headers));
         res.end(method === 'HEAD' ? undefined : match.body, () => this.log(mock, method, logged, match.status, match.exampleName));
       } catch (error) {
         // A throw here would run in a timer and end the whole back end.

@@ -22,6 +22,9 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   delete (window as { kestrin?: unknown }).kestrin;
+  // The UI-state save runs 400 ms after the last change; let it land before the folder goes.
+  await new Promise((resolve) => setTimeout(resolve, 450));
+  await backend.settled();
   await backend.services.mock.stopAll();
   await backend.close();
 });
