@@ -88,6 +88,10 @@ describe('OAuth 2.0 panel', () => {
     expect([...url.searchParams.keys()]).toEqual(['response_type', 'client_id', 'redirect_uri', 'scope', 'state', 'code_challenge', 'code_challenge_method']);
     expect(url.searchParams.get('redirect_uri')).toBe('http://localhost:9/cb');
     expect(opened[0]).toContain('scope=read+me');
+    // A second Get replaces the pending grant: only the newest verifier matches what the fake saw last.
+    await user.click(button('Get New Access Token'));
+    await waitFor(() => opened.length === 2);
+    expect(new URL(opened[1]).searchParams.get('code_challenge')).not.toBe(url.searchParams.get('code_challenge'));
     const input = rtl.screen.getByPlaceholderText('Authorization code or callback URL');
     expect(document.activeElement).toBe(input);
     expect((button('Use Token') as HTMLButtonElement).disabled).toBe(true);

@@ -32,6 +32,9 @@ export function OAuth2Panel({ auth, field, onChange, collectionId }: OAuth2Panel
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<PendingGrant | null>(null);
   const [pasted, setPasted] = useState('');
+  const pasteInput = useRef<HTMLInputElement>(null);
+  // Each new browser grant, a replacing one too, puts the focus where the code goes.
+  useEffect(() => pasteInput.current?.focus(), [pending]);
   const latest = useRef({ auth, onChange, mounted: true });
   latest.current = { ...latest.current, auth, onChange };
   useEffect(() => {
@@ -127,8 +130,8 @@ export function OAuth2Panel({ auth, field, onChange, collectionId }: OAuth2Panel
         <div className="oauth2-card" role="group" aria-label="Paste the authorization result">
           <p className="auth-help">Complete the sign-in in your browser, then paste the authorization code — or the full callback URL — here.</p>
           <input
+            ref={pasteInput}
             className="text-field"
-            autoFocus
             aria-label="Authorization code or callback URL"
             placeholder="Authorization code or callback URL"
             value={pasted}

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64UrlEncode, makePkcePair, pkceChallenge } from './pkce';
 
 describe('PKCE', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('computes the S256 challenge of the RFC 7636 example', async () => {
     expect(await pkceChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe('E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM');
   });
@@ -20,5 +22,10 @@ describe('PKCE', () => {
     [[], ''],
   ])('encodes %j with the URL-safe alphabet and no padding', (bytes, text) => {
     expect(base64UrlEncode(new Uint8Array(bytes))).toBe(text);
+  });
+
+  it('fails with a clear message where the page has no Web Crypto', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => bytes });
+    await expect(makePkcePair()).rejects.toThrow('PKCE needs Web Crypto');
   });
 });
