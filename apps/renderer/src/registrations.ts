@@ -25,6 +25,8 @@ import './find/registrations';
 import './mocks/registrations';
 // 6. Performance tests:
 import './perf/registrations';
+// Collection runs:
+import './runner/registrations';
 // 7. Request tabs:
 import './request/registrations';
 // 7b. Realtime and RPC editors, drawn in the request slot:

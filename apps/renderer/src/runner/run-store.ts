@@ -34,6 +34,16 @@ export interface RunnerConfig {
   stopOnError: boolean;
 }
 
+export const DEFAULT_RUN_CONFIG: Readonly<RunnerConfig> = Object.freeze({
+  iterations: 1,
+  delayMs: 0,
+  saveResponses: true,
+  keepVariableValues: true,
+  runWithoutStoredCookies: false,
+  saveCookiesAfterRun: false,
+  stopOnError: false,
+});
+
 export type RunStatus = 'running' | 'finished' | 'stopped' | 'error';
 
 export interface RunRecord {

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { appendExecutions, EMPTY_EXECUTIONS } from './execution-list';
+import { filterExecution, flattenRows, IterationGrouper } from './result-rows';
+import { formatRunDuration, statusTone } from './run-format';
+import { runStatusLabel } from './RunnerStatusBadge';
+import { testExecution, testRun } from './test-runs';
+
+const pass = { name: 'ok', passed: true };
+const fail = { name: 'bad', passed: false, error: 'expected 500 to be below 500' };
+const skipped = { name: 'later', passed: false, skipped: true as const };
+
+describe('run result formats', () => {
+  it.each([
+    [999, '999ms'],
+    [0.4, '0ms'],
+    [1500, '1s 500ms'],
+    [59999, '59s 999ms'],
+    [61000, '1m 1s'],
+    [3723000, '62m 3s'],
+  ])('formatRunDuration(%s) reads %s', (ms, text) => expect(formatRunDuration(ms)).toBe(text));
+
+  it.each([
+    [200, 'success'],
+    [299, 'success'],
+    [304, 'warning'],
+    [404, 'error'],
+    [500, 'error'],
+    [0, 'error'],
+    [undefined, 'error'],
+  ])('statusTone(%s) is %s', (code, tone) => expect(statusTone(code)).toBe(tone));
+
+  it.each([
+    ['running', [testExecution(1, { tests: [fail] })], 'Running', 'info'],
+    ['error', [], 'Error', 'error'],
+    ['stopped', [testExecution(1, { tests: [pass] })], 'Stopped', 'warning'],
+    ['finished', [testExecution(1, { tests: [pass, fail] })], 'Failed', 'error'],
+    ['finished', [testExecution(1, { error: 'ECONNREFUSED' })], 'Failed', 'error'],
+    ['finished', [testExecution(1, { tests: [pass, skipped] })], 'Passed', 'success'],
+  ] as const)('a %s run reads %s', (status, executions, label, tone) => {
+    expect(runStatusLabel(testRun([...executions], { status }))).toEqual({ label, tone });
+  });
+});
+
+describe('run result lists', () => {
+  it.each([
+    ['all', { tests: [pass, fail, skipped] }, ['ok', 'bad', 'later']],
+    ['pass', { tests: [pass, fail, skipped] }, ['ok']],
+    ['fail', { tests: [pass, fail, skipped] }, ['bad']],
+    ['pass', { tests: [skipped] }, undefined],
+    ['fail', { tests: [skipped] }, undefined],
+    ['fail', { error: 'socket hang up', tests: [] }, []],
+    ['pass', { error: 'socket hang up', tests: [] }, undefined],
+  ] as const)('the %s filter of %j keeps %j', (filter, over, names) => {
+    const shown = filterExecution(testExecution(1, over as never), 0, filter);
+    expect(shown?.tests.map((t) => t.name)).toEqual(names);
+  });
+
+  it('groups by iteration ascending in arrival order, reading only what arrived since, and counts the filter’s tests', () => {
+    const first = [testExecution(1, { iteration: 1, tests: [fail] }), testExecution(2, { iteration: 0, tests: [pass] })];
+    const list = appendExecutions(EMPTY_EXECUTIONS, first);
+    const grouper = new IterationGrouper('fail');
+    expect(grouper.group(list).count).toBe(1);
+    const all = new IterationGrouper('all');
+    const before = all.group(list).buckets;
+    expect(before.map((b) => [b.iteration, b.executions.map((e) => e.index)])).toEqual([
+      [0, [1]],
+      [1, [0]],
+    ]);
+    const grown = appendExecutions(list, [testExecution(3, { iteration: 0, tests: [fail, fail] })]);
+    const after = all.group(grown).buckets;
+    expect(after).not.toBe(before);
+    expect(after.map((b) => [b.iteration, b.executions.map((e) => e.index)])).toEqual([
+      [0, [1, 2]],
+      [1, [0]],
+    ]);
+    expect(grouper.group(grown).count).toBe(3);
+    // Another run's list starts over.
+    expect(all.group(appendExecutions(EMPTY_EXECUTIONS, [testExecution(9)])).buckets.map((b) => b.executions.length)).toEqual([1]);
+  });
+
+  it('flattens heads, rows, test lines and open panels, leaving folded iterations closed', () => {
+    const list = appendExecutions(EMPTY_EXECUTIONS, [testExecution(1, { tests: [pass, fail] }), testExecution(2, { iteration: 1, tests: [pass] })]);
+    const { buckets } = new IterationGrouper('all').group(list);
+    expect(flattenRows(buckets, new Set(), new Set([0])).map((r) => r.key)).toEqual(['i0', 'e0', 't0.0', 't0.1', 'r0', 'i1', 'e1', 't1.0']);
+    expect(flattenRows(buckets, new Set([0]), new Set()).map((r) => r.key)).toEqual(['i0', 'i1', 'e1', 't1.0']);
+  });
+});
