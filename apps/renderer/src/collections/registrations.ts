@@ -1,7 +1,9 @@
 import { createElement } from 'react';
-import { Library, Plus } from 'lucide-react';
-import { registerModal, registerSidebarView } from '../foundation/registry/registry';
+import { Folder, Library, Plus } from 'lucide-react';
+import { registerModal, registerSidebarView, registerTab } from '../foundation/registry/registry';
 import { revealAndRename } from '../foundation/ui/ui-store';
+import { CollectionTab } from './collection-tab/CollectionTab';
+import { saveCollectionTab } from './collection-tab/collection-tab-model';
 import { CollectionsTree } from './CollectionsTree';
 import { ExportCollectionDialog } from './ExportCollectionDialog';
 import { createNamedCollection } from './tree-actions';
@@ -29,3 +31,5 @@ registerSidebarView({
   actions: CreateCollectionAction,
 });
 registerModal({ name: 'export-collection', render: ExportCollectionDialog });
+registerTab({ kind: 'collection', render: CollectionTab, icon: createElement(Library, { size: 14, 'aria-hidden': true }), save: saveCollectionTab });
+registerTab({ kind: 'folder', render: CollectionTab, icon: createElement(Folder, { size: 14, 'aria-hidden': true }), save: saveCollectionTab });

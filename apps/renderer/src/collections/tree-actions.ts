@@ -1,6 +1,6 @@
 // What the collections tree does to collections, folders and requests: every change goes through
 // the workspace store, which applies it at once and saves it afterwards.
-import type { CollectionItem, FolderItem, RequestItem } from '@quorvane/shared/collection';
+import type { CollectionItem, RequestItem } from '@quorvane/shared/collection';
 import { cloneWithNewIds, countRequests, findItem, insertItem, isFolder, moveItem, newCollection, newFolder, newRequestItem, removeItem, replaceItem } from '@quorvane/shared/tree';
 import type { CollectionDoc } from '../foundation/bridge/bridge-records';
 import type { TabRef } from '../foundation/tabs/tab';
@@ -104,8 +104,9 @@ export function confirmDeleteItem(collectionId: string, item: CollectionItem): v
 const tabsOfItem = (collectionId: string, itemId: string) =>
   tabs().tabs.filter((t) => t.ref?.collectionId === collectionId && t.ref.itemId === itemId);
 
-export function openRunnerTab(collectionId: string, title: string, folder?: FolderItem): void {
-  tabs().open({ kind: 'runner', title: `Runner · ${title}`, draft: folder ? { collectionId, selection: [folder.id] } : { collectionId } });
+/** Each use opens a new runner tab: it has no ref to reuse one by. */
+export function openRunnerTab(collectionId: string, name: string, selection?: string[]): void {
+  tabs().open({ kind: 'runner', title: `Runner · ${name}`, draft: selection ? { collectionId, selection } : { collectionId } });
 }
 
 /**

@@ -38,7 +38,7 @@ export function rowMenuItems(row: TreeRow, startRename: (id: string) => void): M
       ];
     case 'folder':
       return [
-        { label: 'Run folder', onClick: () => openRunnerTab(collectionId, row.name, row.item) },
+        { label: 'Run folder', onClick: () => openRunnerTab(collectionId, row.name, [row.id]) },
         { label: 'Add request', onClick: () => void addRequest(collectionId, row.id) },
         { label: 'Add folder', onClick: () => void addFolder(collectionId, row.id).then(rename) },
         { separator: true },
