@@ -5,14 +5,14 @@ import type { Tab } from '../foundation/tabs/tab';
 import { autoHeaders } from './auto-headers';
 import { useDraftEditor } from './use-draft-editor';
 
-/** The request's header rows, led by the headers the runtime adds while those are shown. */
-export function HeadersPane({ tab }: { tab: Tab }) {
+/** The request's header rows, led by the headers the runtime adds while those are shown (unless `autoHeaders` is false). */
+export function HeadersPane({ tab, autoHeaders: withAuto = true }: { tab: Tab; autoHeaders?: boolean }) {
   const { draft, editRequest } = useDraftEditor(tab);
   const settings = useSettingsStore((s) => s.settings);
   // Hidden whenever the pane is shown anew.
   const [showAuto, setShowAuto] = useState(false);
   if (!draft) return null;
-  const auto = autoHeaders(draft, settings);
+  const auto = withAuto ? autoHeaders(draft, settings) : [];
   return (
     <div className="request-pane">
       <div className="pane-caption">

@@ -11,15 +11,19 @@ import { requestDraft } from './request-tab';
 
 const COOKIES_MODAL = 'cookies';
 
-/** The sub-tabs of the request with their counts and dots, above the chosen one's pane. */
-export function RequestEditor({ tab }: { tab: Tab }) {
+/**
+ * The sub-tabs of the request with their counts and dots, above the chosen one's pane. Given a list
+ * of sub-tabs, only those show, without the auto-generated headers and the Cookies link.
+ */
+export function RequestEditor({ tab, subTabs }: { tab: Tab; subTabs?: readonly RequestSubTabId[] }) {
   // View state: a request editor shown anew starts at Params.
   const [active, setActive] = useState<RequestSubTabId>('params');
   const settings = useSettingsStore((s) => s.settings);
   const draft = requestDraft(tab);
   if (!draft) return null;
-  const markers = subTabMarkers(draft, autoHeaders(draft, settings).length);
-  const tabs = REQUEST_SUB_TABS.map(({ id, label }) => ({ id, label, ...markers[id] }));
+  const markers = subTabMarkers(draft, subTabs ? 0 : autoHeaders(draft, settings).length);
+  const shown = subTabs ? REQUEST_SUB_TABS.filter(({ id }) => subTabs.includes(id)) : REQUEST_SUB_TABS;
+  const tabs = shown.map(({ id, label }) => ({ id, label, ...markers[id] }));
   const Pane = REQUEST_PANES[active];
   const cookies = (
     <button
@@ -34,9 +38,9 @@ export function RequestEditor({ tab }: { tab: Tab }) {
   );
   return (
     <div className="request-editor">
-      <SubTabs tabs={tabs} value={active} onChange={(id) => setActive(id as RequestSubTabId)} right={cookies} />
+      <SubTabs tabs={tabs} value={active} onChange={(id) => setActive(id as RequestSubTabId)} right={subTabs ? undefined : cookies} />
       <div className="request-editor-pane" role="tabpanel">
-        {Pane && <Pane tab={tab} />}
+        {Pane && <Pane tab={tab} autoHeaders={!subTabs} />}
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import type { Tab } from '../foundation/tabs/tab';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { bridgeErrorText } from '../foundation/ui/bridge-error-text';
 import { toast, useUiStore } from '../foundation/ui/ui-store';
+import { saveResponseAsExample } from './examples';
 import { responseFileName } from './response-format';
 
 /** Writes the body through the save dialog: a binary body byte for byte. */
@@ -23,7 +24,12 @@ export async function saveResponseToFile(response: ResponseData): Promise<void> 
 export function ResponseActions({ tab, response }: { tab: Tab; response: ResponseData }) {
   return (
     <div className="response-actions">
-      <Dropdown className="button" alignRight items={[{ label: 'Save response to file', onClick: () => void saveResponseToFile(response) }]}>
+      <Dropdown className="button" alignRight 
+        items={[
+          { label: 'Save as example', onClick: () => void saveResponseAsExample(tab, response) },
+          { label: 'Save response to file', onClick: () => void saveResponseToFile(response) },
+        ]}
+      >
         Save Response <ChevronDown size={14} aria-hidden />
       </Dropdown>
       <Dropdown

@@ -13,6 +13,24 @@ export const HTTP_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'O
 /** The attribute that tags each URL field with its tab's id. */
 export const URL_FIELD_ATTRIBUTE = 'data-url-field-for';
 
+/** The method button over `HTTP_METHODS`; choosing the current one is no change. */
+export function MethodMenu({ method, onChange }: { method: string; onChange: (method: string) => void }) {
+  const methods = HTTP_METHODS.map((name) => ({
+    key: name,
+    label: <MethodBadge method={name} />,
+    selected: name === method,
+    onClick: () => {
+      if (name !== method) onChange(name);
+    },
+  }));
+  return (
+    <Dropdown className="url-method" title="Request method" items={methods}>
+      <MethodBadge method={method} />
+      <ChevronDown size={14} aria-hidden />
+    </Dropdown>
+  );
+}
+
 export function UrlBar({ tab }: { tab: Tab }) {
   const { draft, editRequest } = useDraftEditor(tab);
   const { sending } = useRequestRuntime(tab.id);
@@ -22,21 +40,10 @@ export function UrlBar({ tab }: { tab: Tab }) {
     if (text === urlRawText(requestDraft(findTab(tab.id))?.request.url)) return;
     editRequest((request) => ({ ...request, url: urlFromRaw(request.url, text) }));
   };
-  const methods = HTTP_METHODS.map((name) => ({
-    key: name,
-    label: <MethodBadge method={name} />,
-    selected: name === method,
-    onClick: () => {
-      if (name !== method) editRequest((request) => ({ ...request, method: name }));
-    },
-  }));
 
   return (
     <div className="url-bar">
-      <Dropdown className="url-method" title="Request method" items={methods}>
-        <MethodBadge method={method} />
-        <ChevronDown size={14} aria-hidden />
-      </Dropdown>
+      <MethodMenu method={method} onChange={(name) => editRequest((request) => ({ ...request, method: name }))} />
       <div className="url-field" {...{ [URL_FIELD_ATTRIBUTE]: tab.id }}>
         <VariableInput
           value={urlRawText(draft?.request.url)}

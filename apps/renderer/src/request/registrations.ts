@@ -3,6 +3,8 @@ import { createElement } from 'react';
 import { registerCommand, registerModal, registerNewItem, registerSidebarView, registerTab, registry } from '../foundation/registry/registry';
 import { activeTab } from '../foundation/tabs/tab-operations';
 import type { Tab } from '../foundation/tabs/tab';
+import { ExampleTab } from './ExampleTab';
+import { saveExample } from './examples';
 import { HistoryActions, HistoryList } from './HistoryList';
 import { NEW_REQUEST_ITEMS, requestBadge } from './kind-badges';
 import { newRequest, requestKindOf } from './kinds';
@@ -41,6 +43,12 @@ function focusUrl(): void {
 }
 
 registerTab({ kind: 'request', render: RequestTab, badge: requestBadge, save: (tab) => saveRequest(tab), duplicate: duplicateRequestTab });
+registerTab({
+  kind: 'example',
+  render: ExampleTab,
+  badge: (tab) => (tab.draft ? createElement('span', { className: 'protocol-badge' }, 'e.g.') : null),
+  save: (tab) => saveExample(tab),
+});
 registerModal({ name: SAVE_REQUEST_MODAL, render: SaveRequestDialog });
 
 registerCommand({ id: 'request.send', label: 'Send Request', group: 'Request', shortcut: 'mod+enter', run: sendActive });

@@ -9,7 +9,7 @@ import { RequestScriptsPane } from './RequestScriptsPane';
 import { SettingsPane } from './RequestSettingsPane';
 
 /** The pane of each sub-tab of the request editor; each pane lives in a file of its own. */
-export const REQUEST_PANES: Partial<Record<RequestSubTabId, ComponentType<{ tab: Tab }>>> = {
+export const REQUEST_PANES: Partial<Record<RequestSubTabId, ComponentType<{ tab: Tab; autoHeaders?: boolean }>>> = {
   params: ParamsPane,
   auth: AuthPane,
   headers: HeadersPane,

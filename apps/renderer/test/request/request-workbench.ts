@@ -11,7 +11,7 @@ export const HOOK_TIMEOUT_MS = 60_000;
 export async function loadRequestWorkbench(bridge: Bridge) {
   vi.resetModules();
   Object.defineProperty(window, 'kestrin', { value: bridge, configurable: true });
-  const [send, operations, kinds, tabs, ws, ui, consoleStore, registry, boot] = await Promise.all([
+  const [send, operations, kinds, tabs, ws, ui, consoleStore, registry, boot, examples] = await Promise.all([
     import('../../src/request/send'),
     import('../../src/request/request-operations'),
     import('../../src/request/kinds'),
@@ -21,6 +21,7 @@ export async function loadRequestWorkbench(bridge: Bridge) {
     import('../../src/foundation/console/console-store'),
     import('../../src/foundation/registry/registry'),
     import('../../src/foundation/boot/boot'),
+    import('../../src/request/examples'),
   ]);
   await import('../../src/request/registrations');
   await boot.boot();
@@ -29,6 +30,7 @@ export async function loadRequestWorkbench(bridge: Bridge) {
     ...send,
     ...operations,
     ...kinds,
+    ...examples,
     tabs: tabsStore,
     ws: ws.useWorkspaceStore,
     ui: ui.useUiStore,

@@ -3,6 +3,8 @@ export interface TabRef {
   collectionId?: string;
   itemId?: string;
   exampleId?: string;
+  /** An unsaved request tab tried from an example: it belongs to the collection but to no item. */
+  tryId?: string;
   environmentId?: string;
   page?: string;
   mockId?: string;
