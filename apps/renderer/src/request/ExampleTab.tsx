@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { findFolderPath, findRequest } from '@quorvane/shared/tree';
-import { urlFromRaw, urlRawText } from '@quorvane/shared/url';
+import { urlRawText } from '@quorvane/shared/url';
 import { EditorCollectionContext } from '../foundation/editors/collection-context';
 import { VariableInput } from '../foundation/editors/VariableInput';
 import { shortcutLabel } from '../foundation/format/shortcuts';
@@ -15,8 +15,9 @@ import { saveExample, tryExample } from './examples';
 import { openRequestItem } from './kinds';
 import type { RequestSubTabId } from './request-markers';
 import { RequestEditor } from './RequestEditor';
-import { findTab, requestDraft } from './request-tab';
-import { MethodMenu } from './UrlBar';
+import { requestDraft } from './request-tab';
+import { MethodMenu, urlSetter } from './UrlBar';
+import { useDraftEditor } from './use-draft-editor';
 import { useExampleDraft } from './use-example-draft';
 import './request.css';
 
@@ -58,15 +59,9 @@ function Breadcrumb({ tab }: { tab: Tab }) {
 }
 
 function ExampleUrl({ tab }: { tab: Tab }) {
-  const { draft, edit } = useExampleDraft(tab);
+  const { draft, editRequest } = useDraftEditor(tab);
   const method = (draft?.request.method || 'GET').toUpperCase();
-  const editRequest = (change: (request: NonNullable<typeof draft>['request']) => NonNullable<typeof draft>['request']) =>
-    edit((item) => ({ ...item, request: change(item.request) }));
-  const setUrl = (text: string) => {
-    // The field echoes a replaced value once; that is no edit.
-    if (text === urlRawText(requestDraft(findTab(tab.id))?.request.url)) return;
-    editRequest((request) => ({ ...request, url: urlFromRaw(request.url, text) }));
-  };
+  const setUrl = urlSetter(tab.id, editRequest);
   return (
     <div className="url-bar">
       <MethodMenu method={method} onChange={(name) => editRequest((request) => ({ ...request, method: name }))} />

@@ -6,12 +6,19 @@ import { MethodBadge } from '../foundation/kit/MethodBadge';
 import type { Tab } from '../foundation/tabs/tab';
 import { findTab, requestDraft, useRequestRuntime } from './request-tab';
 import { cancelSend, importCurlIntoTab, looksLikeCurl, sendRequest } from './send';
-import { useDraftEditor } from './use-draft-editor';
+import { useDraftEditor, type DraftEditor } from './use-draft-editor';
 
 export const HTTP_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'] as const;
 
 /** The attribute that tags each URL field with its tab's id. */
 export const URL_FIELD_ATTRIBUTE = 'data-url-field-for';
+
+/** Parses typed URL text into the URL record, keeping what the previous record knew of its parts. */
+export const urlSetter = (tabId: string, editRequest: DraftEditor['editRequest']) => (text: string) => {
+  // The field echoes a replaced value once; that is no edit.
+  if (text === urlRawText(requestDraft(findTab(tabId))?.request.url)) return;
+  editRequest((request) => ({ ...request, url: urlFromRaw(request.url, text) }));
+};
 
 /** The method button over `HTTP_METHODS`; choosing the current one is no change. */
 export function MethodMenu({ method, onChange }: { method: string; onChange: (method: string) => void }) {
@@ -35,11 +42,7 @@ export function UrlBar({ tab }: { tab: Tab }) {
   const { draft, editRequest } = useDraftEditor(tab);
   const { sending } = useRequestRuntime(tab.id);
   const method = (draft?.request.method || 'GET').toUpperCase();
-  const setUrl = (text: string) => {
-    // The field echoes a replaced value once; that is no edit.
-    if (text === urlRawText(requestDraft(findTab(tab.id))?.request.url)) return;
-    editRequest((request) => ({ ...request, url: urlFromRaw(request.url, text) }));
-  };
+  const setUrl = urlSetter(tab.id, editRequest);
 
   return (
     <div className="url-bar">

@@ -28,6 +28,7 @@ const owner: RequestItem = {
   request: {
     method: 'GET',
     url: 'http://shop.test/orders/1',
+    header: [],
     auth: { type: 'bearer', bearer: [{ key: 'token', value: 'secret-1', type: 'string' }] },
   },
   event: [{ listen: 'test', script: { type: 'text/javascript', exec: ['pm.test("ok", () => {})'] } }],
@@ -67,7 +68,7 @@ const response = (fields: Partial<ResponseData> = {}): ResponseData => ({
   body: '{"made":true}',
   mime: 'application/json',
   language: 'json',
-  size: { body: 13, header: 40 },
+  size: { body: 13, header: 40, total: 53 },
   time: 5,
   cookies: [],
   ...fields,
