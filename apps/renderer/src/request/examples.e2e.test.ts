@@ -1,4 +1,5 @@
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
+import { findRequest } from '@quorvane/shared/tree';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionDoc } from '../foundation/bridge/bridge-records';
@@ -44,7 +45,7 @@ const collection = () => ({
 });
 
 const examples = async (home: string) =>
-  ((await readDataFile(home, 'local/collections/col-shop.json')) as CollectionDoc | null)?.data.item[0]?.item?.[0]?.response ?? [];
+  findRequest(((await readDataFile(home, 'local/collections/col-shop.json')) as CollectionDoc | null)?.data, 'get-order')?.response ?? [];
 const activeTab = (page: Page) => page.locator('[role="tab"][data-tab-id][aria-selected="true"]');
 const isClean = async (page: Page) => !(await activeTab(page).getAttribute('class'))?.includes('dirty');
 
