@@ -69,8 +69,9 @@ describe('start-up without a built workbench', () => {
     const browser = await connect(port, app);
     const first = await waitFor(() => pages(browser).find((p) => p.url().startsWith('data:text/html')), 'the placeholder');
     await loaded(first);
-    expect(await first.title()).toBe('Quorvane');
+    // The start page is a data: page too: read the placeholder once its heading is drawn.
     expect(await first.locator('h1').textContent()).toBe('Quorvane renderer not found');
+    await waitFor(async () => (await first.title()) === 'Quorvane', 'the window title');
     const searched = [
       join(layout.dir, 'apps', 'renderer', 'dist', 'index.html'),
       join(layout.dir, 'apps', 'desktop', 'renderer', 'index.html'),
