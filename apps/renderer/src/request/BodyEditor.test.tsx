@@ -7,6 +7,7 @@ import { Workbench } from '../foundation/tabstrip/Workbench';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useUiStore } from '../foundation/ui/ui-store';
 import { newRequest, newRequestDraft } from './kinds';
+import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
 import './registrations';
 
 const tabs = () => useTabsStore.getState();
@@ -26,12 +27,7 @@ const chooseMode = (label: string) => userEvent.click(screen.getByLabelText(labe
 const rawView = () => EditorView.findFromDOM(document.querySelector('.body-raw .cm-content') as HTMLElement)!;
 
 beforeEach(() => {
-  Element.prototype.scrollIntoView ??= () => {};
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  fillJsdomLayoutGaps();
   useTabsStore.setState({ tabs: [], activeId: null, runtime: {} });
   useUiStore.setState({ toasts: [] });
 });

@@ -10,15 +10,11 @@ import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { itemDescription, setItemDescription } from './item-description';
 import { languageOptions } from './CodeSnippetPanel';
 import { newRequest } from './kinds';
+import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
 import './registrations';
 
 beforeEach(() => {
-  Element.prototype.scrollIntoView ??= () => {};
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  fillJsdomLayoutGaps();
   useTabsStore.setState({ tabs: [], activeId: null, runtime: {} });
   useUiStore.setState({ contextPanel: null });
 });

@@ -6,6 +6,7 @@ import type { RequestItem } from '@quorvane/shared/collection';
 import { Workbench } from '../foundation/tabstrip/Workbench';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { STATUS_HINT } from './ExampleStatusField';
+import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
 import './registrations';
 
 const tabs = () => useTabsStore.getState();
@@ -20,12 +21,7 @@ function show(fields: Partial<ReturnType<typeof newExample>> = {}) {
 }
 
 beforeEach(() => {
-  Element.prototype.scrollIntoView ??= () => {};
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  fillJsdomLayoutGaps();
   useTabsStore.setState({ tabs: [], activeId: null, runtime: {} });
 });
 afterEach(cleanup);

@@ -13,6 +13,7 @@ import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { newRequest, newRequestDraft } from './kinds';
 import { registerProtocolEditor } from './protocol-editors';
+import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
 import './registrations';
 
 const tabs = () => useTabsStore.getState();
@@ -32,12 +33,7 @@ const subTab = (name: RegExp) => screen.getByRole('tab', { name });
 
 beforeEach(() => {
   // jsdom lays nothing out: the split library only needs the observer to exist, the strip only the call.
-  Element.prototype.scrollIntoView ??= () => {};
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  fillJsdomLayoutGaps();
   useTabsStore.setState({ tabs: [], activeId: null, runtime: {} });
 });
 afterEach(cleanup);

@@ -7,6 +7,7 @@ import { useSettingsStore } from '../foundation/settings/use-settings-store';
 import { Workbench } from '../foundation/tabstrip/Workbench';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { newRequest, newRequestDraft } from './kinds';
+import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
 import './registrations';
 
 const tabs = () => useTabsStore.getState();
@@ -40,12 +41,7 @@ const typeInto = (field: HTMLInputElement, text: string) => {
 const fieldView = (cell: Element) => EditorView.findFromDOM(cell.querySelector('.cm-content') as HTMLElement)!;
 
 beforeEach(() => {
-  Element.prototype.scrollIntoView ??= () => {};
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
+  fillJsdomLayoutGaps();
   useTabsStore.setState({ tabs: [], activeId: null, runtime: {} });
   useSettingsStore.setState({ settings: { ...useSettingsStore.getState().settings, sendNoCacheHeader: true, sendTokenHeader: true, sslVerification: true } });
 });

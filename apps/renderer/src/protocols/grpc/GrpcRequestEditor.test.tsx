@@ -5,6 +5,7 @@ import type { RequestItem } from '@quorvane/shared/collection';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GrpcMethod } from '../../foundation/bridge/bridge-records';
 import type { createBridgeHub } from '../../testing/bridge-hub';
+import { fillJsdomLayoutGaps } from '../../testing/jsdom-layout';
 
 const hub = vi.hoisted(() => ({ current: null as ReturnType<typeof createBridgeHub> | null }));
 vi.mock('../../foundation/bridge/bridge', async () => {
@@ -39,14 +40,7 @@ const method = (service: string, name: string, requestStream = false, responseSt
 const METHODS = [method('echo.Echo', 'Unary'), method('echo.Echo', 'Chat', true, true), method('other.Svc', 'Go', false, true)];
 
 beforeEach(() => {
-  Element.prototype.scrollIntoView ??= () => {};
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-  Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
-  Range.prototype.getBoundingClientRect ??= () => new DOMRect();
+  fillJsdomLayoutGaps();
   useTabsStore.getState().setWorkspace('local', { tabs: [], activeId: null });
   useUiStore.setState({ toasts: [] });
   bridge().reset();

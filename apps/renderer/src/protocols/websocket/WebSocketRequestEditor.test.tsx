@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { RequestItem } from '@quorvane/shared/collection';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { createBridgeHub } from '../../testing/bridge-hub';
+import { fillJsdomLayoutGaps } from '../../testing/jsdom-layout';
 
 const hub = vi.hoisted(() => ({ current: null as ReturnType<typeof createBridgeHub> | null }));
 vi.mock('../../foundation/bridge/bridge', async () => {
@@ -29,15 +30,7 @@ const at = '2026-01-01T12:34:56.000Z';
 const toasts = () => useUiStore.getState().toasts.map((t) => t.message);
 
 beforeEach(() => {
-  Element.prototype.scrollIntoView ??= () => {};
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-  // CodeMirror measures text ranges, which jsdom does not lay out.
-  Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
-  Range.prototype.getBoundingClientRect ??= () => new DOMRect();
+  fillJsdomLayoutGaps();
   useTabsStore.getState().setWorkspace('local', { tabs: [], activeId: null });
   useUiStore.setState({ toasts: [] });
   bridge().reset();
