@@ -1,5 +1,6 @@
 import { Plus } from 'lucide-react';
 import { useRef, type KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { modKeyLabel, shortcutLabel } from '../format/shortcuts';
 import { EmptyState } from '../kit/EmptyState';
 import { Tooltip } from '../kit/Tooltip';
@@ -56,11 +57,11 @@ function onStripKey(e: KeyboardEvent<HTMLDivElement>) {
   } else if (e.key === 'Enter' || e.key === ' ') {
     useTabsStore.getState().activate(id);
   } else if (e.key === 'Delete') {
-    closeTabs([id]);
-    // The closed tab took the focus with it: the tab now active takes it, unless a dialog asked first.
-    setTimeout(() => {
-      if (document.activeElement === document.body) list.querySelector<HTMLElement>('[role="tab"][tabindex="0"]')?.focus();
-    });
+    // Drawn at once so the focus never rests on the page between the close and the next tab.
+    flushSync(() => closeTabs([id]));
+    // The closed tab took the focus with it: the tab now active takes it. A dirty tab stays open behind
+    // its dialog and keeps the focus until the dialog takes it.
+    if (document.activeElement === document.body) list.querySelector<HTMLElement>('[role="tab"][tabindex="0"]')?.focus();
   } else {
     return;
   }
