@@ -4,7 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AuthRecord } from '@quorvane/shared/collection';
+import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
 import { AuthEditor, type AuthEditorProps } from './AuthEditor';
+
+fillJsdomLayoutGaps();
 
 afterEach(cleanup);
 
@@ -50,10 +53,25 @@ describe('authorization editor', () => {
     await chooseType('Bearer Token');
     expect(seen.at(-1)).toEqual({ ...basic, type: 'bearer' });
     await chooseType('Basic Auth');
-    expect((screen.getByLabelText('Password') as HTMLInputElement).value).toBe('pw');
+    expect(fieldView('Password').state.doc.toString()).toBe('pw');
     expect(fieldView('Username').state.doc.toString()).toBe('ann');
     await chooseType('Inherit auth from parent');
     expect(seen.at(-1)).toBeNull();
+  });
+
+  it('masks a password in a variable field, keeps its reference marked, and refuses to copy it', async () => {
+    const seen: (AuthRecord | null)[] = [];
+    render(<Harness initial={{ type: 'basic', basic: [{ key: 'password', value: '{{pw}}', type: 'string' }] }} seen={seen} />);
+    const password = screen.getByLabelText('Password');
+    expect(password.classList.contains('cm-masked')).toBe(true);
+    expect(password.querySelector('.cm-variable')?.textContent).toBe('{{pw}}');
+    expect(screen.getByLabelText('Username').classList.contains('cm-masked')).toBe(false);
+    const copy = new Event('copy', { bubbles: true, cancelable: true });
+    password.dispatchEvent(copy);
+    expect(copy.defaultPrevented).toBe(true);
+    const view = fieldView('Password');
+    act(() => view.dispatch({ changes: { from: view.state.doc.length, insert: 'x' } }));
+    expect(seen.at(-1)).toMatchObject({ basic: [{ key: 'password', value: '{{pw}}x' }] });
   });
 
   it('shows a type it does not know by its text, with the inherit description, no fields and the heads-up line', () => {

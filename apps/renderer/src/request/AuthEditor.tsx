@@ -38,10 +38,16 @@ function FieldControl({ type, field, auth, onChange }: { type: string; field: Au
     case 'textarea':
     case 'json':
       return <CodeEditor className="auth-code" value={value} language={field.kind === 'json' ? 'json' : 'text'} lineNumbers={false} placeholder={field.placeholder} onChange={(text) => text !== value && write(text)} />;
-    case 'password':
-      return <input className="text-field" type="password" aria-label={field.label} placeholder={field.placeholder ?? field.label} value={value} onChange={(e) => write(e.target.value)} />;
     default:
-      return <VariableInput value={value} ariaLabel={field.label} placeholder={field.placeholder ?? field.label} onChange={(text) => text !== value && write(text)} />;
+      return (
+        <VariableInput
+          value={value}
+          masked={field.kind === 'password'}
+          ariaLabel={field.label}
+          placeholder={field.placeholder ?? field.label}
+          onChange={(text) => text !== value && write(text)}
+        />
+      );
   }
 }
 

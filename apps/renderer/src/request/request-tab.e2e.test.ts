@@ -125,6 +125,45 @@ describe('request tab in the real app', () => {
 });
 
 describe('request body in the real app', () => {
+  it('masks a Basic Auth password typed with a variable, and sends it resolved', async () => {
+    const home = await newHome('password');
+    const environment: EnvironmentDoc = {
+      id: 'env-dev',
+      workspaceId: 'local',
+      name: 'Dev',
+      version: 1,
+      updatedAt: '2026-01-01T00:00:00.000Z',
+      values: [{ key: 'pw', value: 's3cret', enabled: true, type: 'default' }],
+    };
+    const draft = newRequestDraft();
+    const item = { ...draft, name: 'Basic', request: { ...draft.request, url: `${echo.url}/get` } };
+    await seedDataFolder(home, {
+      'local/environments/env-dev.json': environment,
+      'ui-state.json': {
+        activeEnvironmentByWorkspace: { local: 'env-dev' },
+        tabsByWorkspace: { local: { tabs: [{ id: 't1', workspaceId: 'local', kind: 'request', title: 'Basic', draft: item }], activeId: 't1' } },
+      },
+    });
+    const { page } = await start(home);
+    await page.getByRole('tab', { name: /Authorization/ }).click();
+    await page.getByTitle('Auth Type').click();
+    await page.getByRole('menuitemcheckbox', { name: 'Basic Auth' }).click();
+    await page.getByLabel('Username').click();
+    await page.keyboard.type('ann');
+    await page.getByLabel('Password').click();
+    await page.keyboard.type('{{pw}}!');
+    const password = page.getByLabel('Password');
+    await password.locator('.cm-variable-resolved').waitFor();
+    expect(await password.locator('.cm-line').evaluate((line) => getComputedStyle(line).getPropertyValue('-webkit-text-security'))).toBe('disc');
+    expect(await page.getByLabel('Username').locator('.cm-line').evaluate((line) => getComputedStyle(line).getPropertyValue('-webkit-text-security'))).toBe('none');
+    const seen = echo.requests.length;
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await response(page).getByText('200 OK').waitFor();
+    const sent = echo.requests.slice(seen).find((r) => r.url === '/get')!;
+    const authorization = sent.rawHeaders[sent.rawHeaders.findIndex((h, i) => i % 2 === 0 && h.toLowerCase() === 'authorization') + 1];
+    expect(authorization).toBe(`Basic ${Buffer.from('ann:s3cret!').toString('base64')}`);
+  });
+
   it('fetches a GraphQL schema and completes the query against it', async () => {
     const draft = newRequestDraft('graphql');
     const { page } = await start(await homeWithTab('Schema', { ...draft, request: { ...draft.request, url: endpoint.url } }));

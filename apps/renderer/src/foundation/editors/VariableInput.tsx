@@ -6,6 +6,7 @@ import { useContext, useMemo, useRef } from 'react';
 import { classNames } from '../format/class-names';
 import { EditorCollectionContext } from './collection-context';
 import { editorTheme } from './editor-theme';
+import { maskedText } from './masked-text';
 import { oneLine, pasteTo, singleLine } from './single-line';
 import { useEditorView } from './use-editor-view';
 import { useReconfigure } from './use-reconfigure';
@@ -30,6 +31,8 @@ export interface VariableInputProps {
   autoFocus?: boolean;
   onView?: (view: EditorView | null) => void;
   className?: string;
+  /** Shows each character as a dot, as a password field does. */
+  masked?: boolean;
 }
 
 const labelSlot = new Compartment();
@@ -45,7 +48,7 @@ function labelExtensions({ placeholder, ariaLabel }: Label): Extension {
 
 /** A one-line field with variable marks, the hover card and "{{" completion. */
 export function VariableInput(props: VariableInputProps) {
-  const { readOnly = false } = props;
+  const { readOnly = false, masked = false } = props;
   const { collectionId } = useContext(EditorCollectionContext);
   const resolver = useVariableResolver(collectionId);
   // Callbacks and look are read when used, so new ones take effect without a new field.
@@ -75,6 +78,7 @@ export function VariableInput(props: VariableInputProps) {
         drawSelection(),
         closeBrackets(),
         keymap.of([{ key: 'Enter', run: enter }, { key: 'Mod-Enter', run: enter }, ...closeBracketsKeymap, ...historyKeymap, ...defaultKeymap, ...completionKeymap]),
+        masked ? maskedText : [],
         variableExtensions(resolver, { completion: true }),
         pasteTo((text) => latest.current.onPasteText?.(text) === true),
         EditorView.domEventHandlers({
@@ -88,7 +92,7 @@ export function VariableInput(props: VariableInputProps) {
         editorTheme,
       ];
     },
-    [readOnly, resolver],
+    [readOnly, masked, resolver],
   );
   useReconfigure(view, labelSlot, label, labelExtensions);
 
