@@ -29,6 +29,27 @@ async function homeWithTab(name: string, draft: unknown) {
   return home;
 }
 
+/** A fresh home whose active environment "Dev" holds one variable, with a tab of the item open. */
+async function homeWithEnvironment(name: string, variable: { key: string; value: string }, item: { name: string }) {
+  const home = await newHome(name);
+  const environment: EnvironmentDoc = {
+    id: 'env-dev',
+    workspaceId: 'local',
+    name: 'Dev',
+    version: 1,
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    values: [{ ...variable, enabled: true, type: 'default' }],
+  };
+  await seedDataFolder(home, {
+    'local/environments/env-dev.json': environment,
+    'ui-state.json': {
+      activeEnvironmentByWorkspace: { local: 'env-dev' },
+      tabsByWorkspace: { local: { tabs: [{ id: 't1', workspaceId: 'local', kind: 'request', title: item.name, draft: item }], activeId: 't1' } },
+    },
+  });
+  return home;
+}
+
 const activeTab = (page: Page) => page.locator('[role="tab"][data-tab-id][aria-selected="true"]');
 const isClean = async (page: Page) => !(await activeTab(page).getAttribute('class'))?.includes('dirty');
 const response = (page: Page) => page.locator('[data-pane="response"]');
@@ -87,15 +108,6 @@ describe('request tab in the real app', () => {
   });
 
   it('applies what a test script sets to the active environment and shows the network entry once in the console', async () => {
-    const home = await newHome('script');
-    const environment: EnvironmentDoc = {
-      id: 'env-dev',
-      workspaceId: 'local',
-      name: 'Dev',
-      version: 1,
-      updatedAt: '2026-01-01T00:00:00.000Z',
-      values: [{ key: 'token', value: 'initial', enabled: true, type: 'default' }],
-    };
     const draft = newRequestDraft();
     const item = {
       ...draft,
@@ -103,13 +115,7 @@ describe('request tab in the real app', () => {
       request: { ...draft.request, url: `${echo.url}/get?token=from-script` },
       event: setScript([], 'test', "pm.environment.set('token', pm.response.json().args.token);"),
     };
-    await seedDataFolder(home, {
-      'local/environments/env-dev.json': environment,
-      'ui-state.json': {
-        activeEnvironmentByWorkspace: { local: 'env-dev' },
-        tabsByWorkspace: { local: { tabs: [{ id: 't1', workspaceId: 'local', kind: 'request', title: 'Sets token', draft: item }], activeId: 't1' } },
-      },
-    });
+    const home = await homeWithEnvironment('script', { key: 'token', value: 'initial' }, item);
     const { page } = await start(home);
     await page.getByLabel('Request URL').waitFor();
     await page.keyboard.press('Control+Alt+KeyC');
@@ -122,28 +128,11 @@ describe('request tab in the real app', () => {
     await rows.first().waitFor();
     expect(await rows.count()).toBe(1);
   });
-});
 
-describe('request body in the real app', () => {
   it('masks a Basic Auth password typed with a variable, and sends it resolved', async () => {
-    const home = await newHome('password');
-    const environment: EnvironmentDoc = {
-      id: 'env-dev',
-      workspaceId: 'local',
-      name: 'Dev',
-      version: 1,
-      updatedAt: '2026-01-01T00:00:00.000Z',
-      values: [{ key: 'pw', value: 's3cret', enabled: true, type: 'default' }],
-    };
     const draft = newRequestDraft();
     const item = { ...draft, name: 'Basic', request: { ...draft.request, url: `${echo.url}/get` } };
-    await seedDataFolder(home, {
-      'local/environments/env-dev.json': environment,
-      'ui-state.json': {
-        activeEnvironmentByWorkspace: { local: 'env-dev' },
-        tabsByWorkspace: { local: { tabs: [{ id: 't1', workspaceId: 'local', kind: 'request', title: 'Basic', draft: item }], activeId: 't1' } },
-      },
-    });
+    const home = await homeWithEnvironment('password', { key: 'pw', value: 's3cret' }, item);
     const { page } = await start(home);
     await page.getByRole('tab', { name: /Authorization/ }).click();
     await page.getByTitle('Auth Type').click();
@@ -163,7 +152,9 @@ describe('request body in the real app', () => {
     const authorization = sent.rawHeaders[sent.rawHeaders.findIndex((h, i) => i % 2 === 0 && h.toLowerCase() === 'authorization') + 1];
     expect(authorization).toBe(`Basic ${Buffer.from('ann:s3cret!').toString('base64')}`);
   });
+});
 
+describe('request body in the real app', () => {
   it('fetches a GraphQL schema and completes the query against it', async () => {
     const draft = newRequestDraft('graphql');
     const { page } = await start(await homeWithTab('Schema', { ...draft, request: { ...draft.request, url: endpoint.url } }));
