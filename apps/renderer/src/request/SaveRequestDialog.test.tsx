@@ -60,6 +60,7 @@ describe('save-request dialog', () => {
 
     expect(screen.getByLabelText('Request name')).toHaveProperty('value', 'Untitled Request');
     expect(document.activeElement).toBe(screen.getByLabelText('Request name'));
+    expect(screen.getByLabelText('Request name')).toMatchObject({ selectionStart: 0, selectionEnd: 'Untitled Request'.length });
     expect(rowNames()).toEqual(['Shop', 'Billing']);
     expect(saveButton()).toHaveProperty('disabled', true);
 

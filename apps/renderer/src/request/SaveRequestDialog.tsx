@@ -27,6 +27,7 @@ export function SaveRequestDialog({ props, close }: ModalProps) {
   // State updates land after the next drawing; a second Enter must see the first at once.
   const working = useRef(false);
   const finished = useRef(false);
+  const nameShown = useRef(false);
 
   const chosen = collectionId === null ? undefined : collections.find((c) => c.id === collectionId);
   const along = chosen ? foldersAlong(chosen.data, path) : [];
@@ -122,6 +123,13 @@ export function SaveRequestDialog({ props, close }: ModalProps) {
           className="text-field"
           value={name}
           autoFocus
+          // Typing replaces the proposed name, however soon after the dialog opens.
+          ref={(field) => {
+            if (field && !nameShown.current) {
+              nameShown.current = true;
+              field.select();
+            }
+          }}
           onChange={(e) => setName(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {

@@ -73,7 +73,7 @@ describe('request tab in the real app', () => {
     await page.keyboard.press('Control+KeyS');
     const dialog = page.getByRole('dialog', { name: 'Save request' });
     await dialog.waitFor();
-    await page.keyboard.press('Control+KeyA');
+    // The proposed name is selected, so typing at once replaces it.
     await page.keyboard.type('Echo query');
     await dialog.getByRole('button', { name: 'Quorvane Samples' }).click();
     await dialog.getByRole('button', { name: 'Save to Quorvane Samples' }).click();
