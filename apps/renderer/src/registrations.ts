@@ -23,6 +23,7 @@ import './vault/registrations';
 import './find/registrations';
 // 5. Mock servers and monitors:
 import './mocks/registrations';
+import './monitors/registrations';
 // 6. Performance tests:
 import './perf/registrations';
 // Collection runs:

@@ -11,7 +11,7 @@ import { toast, useUiStore } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { deleteCloudMock, listCloudMocks } from './cloud-mocks';
 import { formatDelay } from './mock-format';
-import { runMockAction } from './mock-action';
+import { confirmDelete } from '../cloud/confirm-delete';
 import { MOCK_CREATE_MODAL } from './mock-tabs';
 import { MockCallLog } from './MockCallLog';
 import { MockMatchingRules } from './MockMatchingRules';
@@ -41,22 +41,11 @@ export function CloudMockPage({ tab, mockId }: { tab: Tab; mockId: string }) {
 
   const canWrite = workspace.role !== 'viewer';
   const remove = () =>
-    useUiStore.getState().openModal('confirm', {
-      title: 'Delete mock server',
-      message: (
-        <>
-          Are you sure you want to delete <strong>{mock.name}</strong>? Requests to its URL will stop working.
-        </>
-      ),
-      confirmLabel: 'Delete',
-      danger: true,
-      onConfirm: () =>
-        void runMockAction(async () => {
-          await deleteCloudMock(wid, mock.id);
-          useSyncStatusStore.getState().bump('mock');
-          useTabsStore.getState().close(tab.id);
-          toast('Mock server deleted', 'success');
-        }),
+    confirmDelete('Delete mock server', mock.name, 'Requests to its URL will stop working.', async () => {
+      await deleteCloudMock(wid, mock.id);
+      useSyncStatusStore.getState().bump('mock');
+      useTabsStore.getState().close(tab.id);
+      toast('Mock server deleted', 'success');
     });
   const actions = canWrite && (
     <>

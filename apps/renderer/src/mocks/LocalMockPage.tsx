@@ -9,7 +9,7 @@ import { useUiStore } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { localMockStore, localMockUrl, type MockCall } from './local-mock-store';
 import { formatDelay } from './mock-format';
-import { runMockAction } from './mock-action';
+import { runCloudAction } from '../cloud/cloud-action';
 import { MOCK_CREATE_MODAL } from './mock-tabs';
 import { MockCallLog } from './MockCallLog';
 import { MockDetailRow, MockPageFrame } from './MockPageFrame';
@@ -25,7 +25,7 @@ export function LocalMockPage({ tab, mockId }: { tab: Tab; mockId: string }) {
   const logs = localMockStore((s) => s.logs[mockId] ?? NO_CALLS);
   const collection = useWorkspaceStore((s) => (config ? s.collections.find((c) => c.id === config.collectionId) : undefined));
   useEffect(() => {
-    if (!localMockStore.getState().loaded) void runMockAction(() => localMockStore.getState().load());
+    if (!localMockStore.getState().loaded) void runCloudAction(() => localMockStore.getState().load());
   }, []);
   if (!loaded) return <Spinner />;
   if (!config) return <EmptyState title="Mock server not found" />;
@@ -34,11 +34,11 @@ export function LocalMockPage({ tab, mockId }: { tab: Tab; mockId: string }) {
   const actions = (
     <>
       {isRunning ? (
-        <button type="button" className="button" onClick={() => void runMockAction(() => store.stop(mockId))}>
+        <button type="button" className="button" onClick={() => void runCloudAction(() => store.stop(mockId))}>
           <Square size={14} aria-hidden /> Stop
         </button>
       ) : (
-        <button type="button" className="button primary" disabled={!hasDesktopBridge} onClick={() => void runMockAction(() => store.start(mockId))}>
+        <button type="button" className="button primary" disabled={!hasDesktopBridge} onClick={() => void runCloudAction(() => store.start(mockId))}>
           <Play size={14} aria-hidden /> Start
         </button>
       )}
@@ -49,7 +49,7 @@ export function LocalMockPage({ tab, mockId }: { tab: Tab; mockId: string }) {
         type="button"
         className="button"
         onClick={() =>
-          void runMockAction(async () => {
+          void runCloudAction(async () => {
             await store.remove(mockId);
             useTabsStore.getState().close(tab.id);
           })

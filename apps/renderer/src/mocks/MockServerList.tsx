@@ -6,33 +6,24 @@ import { hasDesktopBridge } from '../foundation/bridge/bridge';
 import { useSyncStatusStore } from '../foundation/cloud/sync-status-store';
 import { classNames } from '../foundation/format/class-names';
 import { EmptyState } from '../foundation/kit/EmptyState';
+import { SidebarRow } from '../foundation/kit/SidebarRow';
 import { Spinner } from '../foundation/kit/Spinner';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useUiStore } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { listCloudMocks } from './cloud-mocks';
 import { localMockStore, type LocalMockConfig } from './local-mock-store';
-import { runMockAction } from './mock-action';
+import { runCloudAction } from '../cloud/cloud-action';
 import { openMockCreate, openMockTab, type MockScope } from './mock-tabs';
 import './mocks.css';
 
 function MockRow({ scope, id, name, current, children }: { scope: MockScope; id: string; name: string; current: boolean; children?: ReactNode }) {
-  const open = () => openMockTab(scope, id, name);
   return (
-    <div
-      className={classNames('mock-row', current && 'current')}
-      role="listitem"
-      tabIndex={0}
-      aria-current={current || undefined}
-      onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') open();
-      }}
-    >
+    <SidebarRow className="mock-row" current={current} onOpen={() => openMockTab(scope, id, name)}>
       <Server size={14} aria-hidden />
       <span className="mock-row-name">{name}</span>
       {children}
-    </div>
+    </SidebarRow>
   );
 }
 
@@ -49,7 +40,7 @@ export function MockServerList() {
   const configs = localMockStore((s) => s.configs);
   const running = localMockStore((s) => s.running);
   useEffect(() => {
-    if (!localMockStore.getState().loaded) void runMockAction(() => localMockStore.getState().load());
+    if (!localMockStore.getState().loaded) void runCloudAction(() => localMockStore.getState().load());
   }, []);
   const cloud = workspace.type === 'cloud';
   const { data, error, loading } = useAsyncData<CloudMock[]>(cloud ? () => listCloudMocks(workspace.id) : undefined, [workspace.id, revision]);

@@ -8,6 +8,7 @@ export interface TabRef {
   environmentId?: string;
   page?: string;
   mockId?: string;
+  monitorId?: string;
   scope?: 'local' | 'cloud';
 }
 

@@ -1,0 +1,34 @@
+import { createElement } from 'react';
+import { Activity, Plus } from 'lucide-react';
+import { registerCommand, registerNewItem, registerSidebarView, registerTab } from '../foundation/registry/registry';
+import { openMonitorCreate } from './monitor-tabs';
+import { MonitorList } from './MonitorList';
+import { MonitorPage } from './MonitorPage';
+
+function CreateMonitorAction() {
+  return createElement(
+    'button',
+    { type: 'button', className: 'icon-button', title: 'Create a monitor', 'aria-label': 'Create a monitor', onClick: () => openMonitorCreate() },
+    createElement(Plus, { size: 14, 'aria-hidden': true }),
+  );
+}
+
+registerSidebarView({
+  id: 'monitors',
+  label: 'Monitors',
+  icon: createElement(Activity, { size: 18, 'aria-hidden': true }),
+  order: 40,
+  render: MonitorList,
+  actions: CreateMonitorAction,
+});
+registerTab({ kind: 'monitor', render: MonitorPage, icon: createElement(Activity, { size: 14, 'aria-hidden': true }) });
+registerCommand({ id: 'monitor.create', label: 'Create a monitor', group: 'Monitors', run: () => openMonitorCreate() });
+registerCommand({ id: 'monitor.create:*', label: 'Monitor Collection', hidden: true, run: (collectionId) => openMonitorCreate(collectionId) });
+registerNewItem({
+  id: 'monitor',
+  label: 'Monitor',
+  description: 'Schedule automated tests and check performance of your APIs',
+  icon: createElement(Activity, { size: 20, 'aria-hidden': true }),
+  order: 70,
+  create: () => openMonitorCreate(),
+});
