@@ -10,7 +10,7 @@ import { Segmented } from '../foundation/kit/controls';
 import { EmptyState } from '../foundation/kit/EmptyState';
 import { Select } from '../foundation/kit/Select';
 import { toast } from '../foundation/ui/ui-store';
-import { prettyBody } from './response-body';
+import { usePrettyBody } from './response-body';
 import { VisualizerFrame } from './VisualizerFrame';
 
 type BodyMode = 'pretty' | 'raw' | 'preview' | 'visualize';
@@ -39,13 +39,14 @@ export function ResponseBodyView({ result }: { result: SendResult }) {
   const binary = response.bodyBase64 !== undefined;
   const image = binary && response.mime.startsWith('image/') ? `data:${response.mime};base64,${response.bodyBase64}` : null;
   const onView = (view: EditorView | null) => (editor.current = view);
+  const pretty = usePrettyBody(response, language);
 
   let content;
   if (mode === 'pretty') {
     content = image ? (
       <img className="response-image" src={image} alt="Response" />
     ) : (
-      <CodeEditor className="response-body" value={prettyBody(response, language)} language={language} readOnly variables={false} wrap={wrap} onView={onView} />
+      <CodeEditor className="response-body" value={pretty} language={language} readOnly variables={false} wrap={wrap} onView={onView} />
     );
   } else if (mode === 'raw') {
     const text = binary ? `[binary ${formatBytes(response.size?.body)}]` : (response.body ?? '');

@@ -1,5 +1,5 @@
 import { EditorView } from '@codemirror/view';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseData, SendResult } from '../foundation/bridge/bridge-records';
@@ -7,7 +7,11 @@ import type { Tab } from '../foundation/tabs/tab';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useUiStore } from '../foundation/ui/ui-store';
 import { newRequest } from './kinds';
+import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
+import { INDENT_IN_DRAW_LIMIT } from './response-body';
 import { ResponseViewer } from './ResponseViewer';
+
+fillJsdomLayoutGaps();
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
@@ -131,6 +135,47 @@ describe('response viewer', () => {
     await userEvent.click(screen.getByTitle('Response language'));
     await userEvent.click(screen.getByRole('menuitemcheckbox', { name: 'XML' }));
     expect(bodyText()).toBe('<a>\n  <b>1</b>\n</a>');
+  });
+
+  describe('a body too large to indent within the draw', () => {
+    // Compact JSON and XML over the limit, as servers send them.
+    // Long values keep the lines few: the editor in jsdom draws every line.
+    const long = 'x'.repeat(1000);
+    const largeJson = (tag: string) => JSON.stringify({ tag, items: Array.from({ length: INDENT_IN_DRAW_LIMIT / 1000 }, (_, i) => ({ i, long })) });
+    const largeXml = () => `<list>${`<item><n>${long}</n></item>`.repeat(INDENT_IN_DRAW_LIMIT / 1000)}</list>`;
+    const jsonIndented = (body: string) => JSON.stringify(JSON.parse(body), null, 2);
+    const xmlIndented = (body: string) => `<list>\n${body.slice(6, -7).replaceAll(`<item><n>${long}</n></item>`, `  <item>\n    <n>${long}</n>\n  </item>\n`)}</list>`;
+
+    it.each([
+      ['JSON', largeJson('a'), 'json' as const, jsonIndented],
+      ['XML', largeXml(), 'xml' as const, xmlIndented],
+    ])('shows %s as received first, then the indented text, and the indented text at once when Pretty comes back', async (_name, body, language, indented) => {
+      showResult(result({ response: response({ body, language, mime: `application/${language}` }) }));
+      expect(bodyText()).toBe(body);
+      await waitFor(() => expect(bodyText()).toBe(indented(body)));
+      await userEvent.click(screen.getByText('Raw'));
+      expect(bodyText()).toBe(body);
+      await userEvent.click(screen.getByText('Pretty'));
+      expect(bodyText()).toBe(indented(body));
+    });
+
+    it('lets a newer response or language that comes while indenting win', async () => {
+      const first = largeJson('first');
+      const second = largeJson('second');
+      showResult(result({ response: response({ body: first }) }));
+      showResult(result({ response: response({ body: second }) }));
+      expect(bodyText()).toBe(second);
+      await waitFor(() => expect(bodyText()).toBe(jsonIndented(second)));
+
+      const body = largeJson('language');
+      showResult(result({ response: response({ body }) }));
+      await userEvent.click(screen.getByTitle('Response language'));
+      await userEvent.click(screen.getByRole('menuitemcheckbox', { name: 'TEXT' }));
+      expect(bodyText()).toBe(body);
+      // Long enough for the JSON indenting to have landed, had it not been dropped.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(bodyText()).toBe(body);
+    });
   });
 
   it('describes the status, the timings and the sizes in hover cards', () => {

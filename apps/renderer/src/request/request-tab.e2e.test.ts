@@ -202,6 +202,22 @@ describe('response viewer in the real app', () => {
   });
 });
 
+describe('response viewer with a large body in the real app', () => {
+  it('indents a large JSON response in a worker and swaps the indented text in', async () => {
+    const draft = newRequestDraft();
+    // Echoed back inside one compact JSON text well over what the viewer indents within the draw.
+    const raw = 'x'.repeat(150_000);
+    const home = await homeWithTab('Large', { ...draft, request: { ...draft.request, method: 'POST', url: `${echo.url}/post`, body: { mode: 'raw', raw } } });
+    const { page } = await start(home);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await response(page).getByText('200 OK').waitFor();
+    await response(page).getByText('"args": {},').waitFor();
+    expect(workers.length).toBeGreaterThan(0);
+  });
+});
+
 describe('scripts in the real app', () => {
   it('puts a test snippet into the After response script and shows its result after Send', async () => {
     const draft = newRequestDraft();
