@@ -42,6 +42,8 @@ export interface MosquittoOptions {
   users?: Record<string, string>;
   /** A topic pattern the plain listener refuses to subscribe to (through the dynamic-security plugin). */
   refuse?: string;
+  /** The plain listener's port, to start a broker again where a stopped one was. */
+  port?: number;
 }
 
 export interface TestMosquitto {
@@ -130,7 +132,7 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Te
     for (let attempt = 0; ; attempt++) {
       const names = ['plain', ...(options.tls ? ['tls'] : []), ...(options.websockets ? ['ws'] : []), ...(options.users ? ['auth'] : [])];
       const ports: Record<string, number> = {};
-      for (const name of names) ports[name] = await freePort();
+      for (const name of names) ports[name] = name === 'plain' && options.port ? options.port : await freePort();
       const config = await writeConfig(dir, ports, options);
       const child = spawn(binary, ['-c', config], { stdio: ['ignore', 'ignore', 'pipe'] });
       let stderr = '';
@@ -155,7 +157,7 @@ export async function startMosquitto(options: MosquittoOptions = {}): Promise<Te
         };
       }
       // Another process took a port between our check and the broker's bind: try new ones.
-      if (attempt >= 4 || !/in use/i.test(stderr)) throw new Error(`mosquitto did not start: ${stderr.trim() || 'no message'}`);
+      if (attempt >= 4 || options.port || !/in use/i.test(stderr)) throw new Error(`mosquitto did not start: ${stderr.trim() || 'no message'}`);
     }
   } catch (err) {
     await rm(dir, { recursive: true, force: true });

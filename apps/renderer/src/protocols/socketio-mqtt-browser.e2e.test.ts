@@ -112,4 +112,29 @@ describe('Socket.IO and MQTT editors in the browser', () => {
     await log.getByText('The broker refused the subscription to refused/secret').waitFor();
     await page.context().close();
   });
+
+  it.skipIf(!withBroker)('MQTT: a broker stopped while connected ends the connection once, and Connect works again when it is back', async () => {
+    const own = await startMosquitto();
+    let restarted: TestMosquitto | undefined;
+    try {
+      const page = await openOverBackend(ui('mqtt', own.url, { topics: [{ name: 'back/#', qos: 0, subscribe: true }] }));
+      const log = page.getByRole('log');
+      const rows = () => log.locator('.proto-row .proto-text').allTextContents();
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await log.getByText('Subscribed to back/#').waitFor();
+      await own.close();
+      await log.getByText(`Disconnected from ${own.url}`).waitFor();
+      await page.getByRole('button', { name: 'Connect', exact: true }).waitFor();
+      await page.locator('.proto-log-head').getByText('Disconnected', { exact: true }).waitFor();
+      restarted = await startMosquitto({ port: own.port });
+      await page.getByRole('button', { name: 'Connect', exact: true }).click();
+      await expect.poll(async () => (await rows()).filter((t) => t === 'Subscribed to back/#').length).toBe(2);
+      const session = [`Subscribed to back/#`, `Connected to ${own.url}`, `Connecting to ${own.url}`];
+      // Newest first: one disconnected row between the two sessions, and no reconnect attempt.
+      expect(await rows()).toEqual([...session, `Disconnected from ${own.url}`, ...session]);
+      await page.context().close();
+    } finally {
+      await restarted?.close();
+    }
+  });
 });
