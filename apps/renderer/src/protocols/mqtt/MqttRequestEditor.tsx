@@ -132,16 +132,16 @@ export function MqttRequestEditor({ tab }: { tab: Tab }) {
     ) : active === 'auth' ? (
       <div className="proto-form">
         <label htmlFor={`mqtt-user-${tab.id}`}>Username</label>
-        <input id={`mqtt-user-${tab.id}`} value={config.username ?? ''} onChange={(e) => setConfig({ username: e.target.value })} autoComplete="off" />
+        <input id={`mqtt-user-${tab.id}`} className="text-field" value={config.username ?? ''} onChange={(e) => setConfig({ username: e.target.value })} autoComplete="off" />
         <label htmlFor={`mqtt-pass-${tab.id}`}>Password</label>
-        <input id={`mqtt-pass-${tab.id}`} type="password" value={config.password ?? ''} onChange={(e) => setConfig({ password: e.target.value })} autoComplete="off" />
+        <input id={`mqtt-pass-${tab.id}`} className="text-field" type="password" value={config.password ?? ''} onChange={(e) => setConfig({ password: e.target.value })} autoComplete="off" />
       </div>
     ) : active === 'will' ? (
       <div className="proto-form">
         <label htmlFor={`mqtt-will-topic-${tab.id}`}>Topic</label>
-        <input id={`mqtt-will-topic-${tab.id}`} placeholder="Last Will topic" value={will.topic} onChange={(e) => setWill({ topic: e.target.value })} />
+        <input id={`mqtt-will-topic-${tab.id}`} className="text-field" placeholder="Last Will topic" value={will.topic} onChange={(e) => setWill({ topic: e.target.value })} />
         <label htmlFor={`mqtt-will-message-${tab.id}`}>Message</label>
-        <textarea id={`mqtt-will-message-${tab.id}`} rows={4} value={will.payload} onChange={(e) => setWill({ payload: e.target.value })} />
+        <textarea id={`mqtt-will-message-${tab.id}`} className="text-field" rows={4} value={will.payload} onChange={(e) => setWill({ payload: e.target.value })} />
         <span>QoS</span>
         <Segmented value={String(will.qos ?? 0)} options={QOS_OPTIONS} onChange={(qos) => setWill({ qos: Number(qos) })} />
         <span />
@@ -153,7 +153,7 @@ export function MqttRequestEditor({ tab }: { tab: Tab }) {
 
   return (
     <ProtocolLayout
-      urlBar={<ConnectionUrlBar url={url} onUrl={setUrl} status={state.status} onConnect={connect} onDisconnect={() => disconnectTab(tab.id)} placeholder={BROKER_PLACEHOLDER} />}
+      urlBar={<ConnectionUrlBar tabId={tab.id} url={url} onUrl={setUrl} status={state.status} onConnect={connect} onDisconnect={() => disconnectTab(tab.id)} placeholder={BROKER_PLACEHOLDER} />}
       splitId="mqtt-split"
       requestShare="45"
       tabs={tabs}

@@ -161,7 +161,7 @@ export function SocketIoRequestEditor({ tab }: { tab: Tab }) {
             </button>
           </div>
           <div className="proto-composer-bar">
-            <input className="proto-event-input" placeholder="Event name" aria-label="Event name" value={composer.event} onChange={(e) => setComposer({ event: e.target.value })} />
+            <input className="text-field proto-event-input" placeholder="Event name" aria-label="Event name" value={composer.event} onChange={(e) => setComposer({ event: e.target.value })} />
             <Checkbox checked={composer.ack} onChange={(ack) => setComposer({ ack })} label="Ack" title="Request an acknowledgement from the server" />
             <span className="proto-spacer" />
             <SendButton connected={connected} onSend={send} />
@@ -187,6 +187,7 @@ export function SocketIoRequestEditor({ tab }: { tab: Tab }) {
     <ProtocolLayout
       urlBar={
         <ConnectionUrlBar
+          tabId={tab.id}
           url={url}
           onUrl={setUrl}
           status={state.status}

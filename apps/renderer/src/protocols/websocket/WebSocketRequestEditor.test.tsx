@@ -203,6 +203,23 @@ describe('WebSocket editor', () => {
     expect(screen.getByText('Save messages you send often to reuse them later.')).toBeTruthy();
   });
 
+  it.each(['{Enter}', ' '])('loads a saved message from the keyboard with %j; the same key on its Delete button only deletes', async (key) => {
+    const user = userEvent.setup();
+    showWebSocket();
+    type(composerView(), 'kept');
+    await user.click(bar().getByRole('button', { name: 'Save' }));
+    type(composerView(), 'other');
+    const line = screen.getByTitle('Click to load · double-click to rename');
+    line.focus();
+    await user.keyboard(key);
+    expect(composerView().state.doc.toString()).toBe('kept');
+    type(composerView(), 'typed after');
+    within(line).getByRole('button', { name: 'Delete' }).focus();
+    await user.keyboard(key);
+    expect(screen.queryByTitle('Click to load · double-click to rename')).toBeNull();
+    expect(composerView().state.doc.toString()).toBe('typed after');
+  });
+
   it('filters and searches the log; Escape clears the search; Clear empties it', async () => {
     const user = userEvent.setup();
     showWebSocket((item) => ({ ...item, request: { ...item.request, url: 'ws://h' } }));

@@ -16,7 +16,7 @@ export function AddNameInput({ label, names, onAdd }: { label: string; names: re
   };
   return (
     <input
-      className="proto-add-input"
+      className="text-field proto-add-input"
       placeholder={label}
       aria-label={label}
       value={text}

@@ -53,7 +53,7 @@ export function MessageLog({ title = 'Response', state, onClear, extra, emptyTex
           {searching ? (
             <input
               ref={field}
-              className="proto-search"
+              className="text-field proto-search"
               placeholder="Search"
               aria-label="Search messages"
               value={search}

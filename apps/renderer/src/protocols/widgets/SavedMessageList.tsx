@@ -22,7 +22,20 @@ export function SavedMessageList({ list, onPick, onChange }: SavedMessageListPro
       ) : (
         <ul className="proto-saved-list">
           {list.map((message) => (
-            <li key={message.id} className="proto-saved-item" title="Click to load · double-click to rename" onClick={() => onPick(message)}>
+            <li
+              key={message.id}
+              className="proto-saved-item"
+              title="Click to load · double-click to rename"
+              tabIndex={0}
+              onClick={() => onPick(message)}
+              onKeyDown={(e) => {
+                // Keyboard users load a message as a click does; keys inside the line's own controls stay theirs.
+                if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+                  e.preventDefault();
+                  onPick(message);
+                }
+              }}
+            >
               <InlineRename
                 value={message.name}
                 editing={renaming === message.id}

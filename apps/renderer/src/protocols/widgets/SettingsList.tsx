@@ -43,13 +43,14 @@ export function SettingsList({ defs, value, onChange }: SettingsListProps) {
               ) : (
                 <input
                   id={id}
-                  className="input proto-setting-input"
+                  className="text-field proto-setting-input"
                   inputMode={def.type === 'number' ? 'numeric' : undefined}
                   value={String(field ?? '')}
                   onChange={(e) => set(def.type === 'number' ? numberSetting(e.target.value) : e.target.value)}
                 />
               )}
-              {def.suffix && <span className="proto-setting-suffix">{def.suffix}</span>}
+              {/* Inputs without a unit keep the unit's room, so the fields of a list line up. */}
+              {(def.suffix || def.type === 'number' || def.type === 'text') && <span className="proto-setting-suffix">{def.suffix}</span>}
             </div>
           </div>
         );
