@@ -122,6 +122,20 @@ describe('Socket.IO', () => {
     expect(config(tab).events).toEqual([]);
   });
 
+  it('says listener changes wait for the next Connect only while connected', async () => {
+    const user = userEvent.setup();
+    show('socketio', withConfig('http://h', { events: [{ name: 'news', listen: true }] }));
+    await user.click(screen.getByRole('tab', { name: /Events/ }));
+    const help = () => screen.queryByText('Changes to listeners apply the next time you connect.');
+    expect(help()).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Connect' }));
+    act(() => bridge().emit('socket:event', { connId: connIdOf('socket:connect'), type: 'connected', at, detail: 'sid' }));
+    expect(help()).toBeTruthy();
+    await user.click(screen.getByRole('checkbox', { name: 'Listen to news' }));
+    expect(bridge().callsOf('socket:connect')).toHaveLength(1);
+    expect(bridge().callsOf('socket:send')).toEqual([]);
+  });
+
   it('loads a saved JSON message into one JSON argument, keeping the event name', async () => {
     const user = userEvent.setup();
     show('socketio', withConfig('http://h', { savedMessages: [{ id: 's1', name: 'Payload', body: '{"k":1}', format: 'json' }] }));
@@ -197,6 +211,32 @@ describe('MQTT', () => {
     await user.click(bar().getByRole('button', { name: 'Send' }));
     expect(bridge().callsOf('mqtt:publish').map((c) => c.args)).toEqual([[connId, 'room/1', 'payload text', 2, true]]);
     expect(JSON.stringify(useTabsStore.getState().runtime)).not.toContain('pw-typed');
+  });
+
+  it('while disconnected, publishing keys and topic changes send nothing, and the keys reach no workbench shortcut', async () => {
+    const user = userEvent.setup();
+    show('mqtt', withConfig('mqtt://h', { topics: [{ name: 'kept', qos: 0, subscribe: true }] }));
+    const reachedWindow: string[] = [];
+    const record = (e: KeyboardEvent) => void (e.key === 'Enter' && !e.defaultPrevented && reachedWindow.push(e.key));
+    window.addEventListener('keydown', record);
+    try {
+      type(EditorView.findFromDOM(screen.getByLabelText('Topic'))!, 'room/1');
+      type(editors().at(-1)!, 'payload');
+      for (const target of [screen.getByLabelText('Topic'), editors().at(-1)!.contentDOM]) {
+        act(() => target.focus());
+        await user.keyboard('{Enter}');
+        await user.keyboard('{Control>}{Enter}{/Control}');
+      }
+      expect(reachedWindow).toEqual([]);
+    } finally {
+      window.removeEventListener('keydown', record);
+    }
+    await user.click(screen.getByRole('tab', { name: /Topics/ }));
+    await user.click(screen.getByRole('checkbox', { name: 'Subscribe to kept' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Subscribe to kept' }));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(['mqtt:publish', 'mqtt:subscribe', 'mqtt:unsubscribe'].map((c) => bridge().callsOf(c).length)).toEqual([0, 0, 0]);
+    expect(toasts()).toEqual([]);
   });
 
   it('refuses a blank broker URL and writes the last will as one record', async () => {
