@@ -6,6 +6,7 @@ import { startCloudServer, type CloudServer } from '@quorvane/cloud-server/serve
 import { canRunKeyring, startKeyringSession, type KeyringSession } from '../../../desktop/test/fixtures/keyring-session';
 import { fakeTool, freePort } from '../../../desktop/test/fixtures/app-under-test';
 import { memberOf } from '../../test/cloud/cloud-workbench';
+import { signInAndOpenWorkspace } from '../real-app/cloud-sign-in';
 import { dataFolder, waitFor } from '../real-app/real-app';
 import { useRealApp } from '../real-app/suite';
 
@@ -81,13 +82,7 @@ describe.skipIf(!canRunKeyring)('the cloud in the real app', () => {
     const env = { DBUS_SESSION_BUS_ADDRESS: keyring.address, PATH: `${bin}:${process.env.PATH}`, QV_OPENED_LOG: opened };
     const { page } = await start(home, undefined, env);
 
-    await page.getByRole('button', { name: 'Sign In' }).first().click();
-    await page.getByRole('dialog').getByLabel('Email').fill('admin@demo.test');
-    await page.getByRole('dialog').getByLabel('Password').fill('demo-password');
-    await page.getByRole('dialog').getByRole('button', { name: 'Sign In' }).click();
-    await page.getByText('Signed in as Ada Admin').waitFor();
-    await page.getByRole('button', { name: /Workspaces/ }).click();
-    await page.getByRole('menu').getByText('Team Demo', { exact: true }).click();
+    await signInAndOpenWorkspace(page, { email: 'admin@demo.test', password: 'demo-password', name: 'Ada Admin' }, 'Team Demo');
     await page.locator('.status-bar').getByText('Synced').waitFor();
 
     await page.getByRole('button', { name: 'Invite' }).click();
@@ -112,13 +107,7 @@ describe.skipIf(!canRunKeyring)('the cloud in the real app', () => {
 
   it("tells a viewer the workspace is view-only, undoes a refused rename and signs out to the local workspace", async () => {
     const { page } = await start(await newHome('viewer'), undefined, { DBUS_SESSION_BUS_ADDRESS: keyring.address });
-    await page.getByRole('button', { name: 'Sign In' }).first().click();
-    await page.getByRole('dialog').getByLabel('Email').fill('viewer@demo.test');
-    await page.getByRole('dialog').getByLabel('Password').fill('demo-password');
-    await page.getByRole('dialog').getByRole('button', { name: 'Sign In' }).click();
-    await page.getByText('Signed in as Vera Viewer').waitFor();
-    await page.getByRole('button', { name: /Workspaces/ }).click();
-    await page.getByRole('menu').getByText('Team Demo', { exact: true }).click();
+    await signInAndOpenWorkspace(page, { email: 'viewer@demo.test', password: 'demo-password', name: 'Vera Viewer' }, 'Team Demo');
     await page.locator('.status-bar').getByRole('button', { name: 'View only' }).waitFor();
     await page.locator('.view-only-banner').getByText('Team Demo').waitFor();
 

@@ -2,6 +2,7 @@ import type { CloudMock, MockWriteBody } from '@quorvane/shared/cloud';
 import { AlertCircle, CheckCircle2, Server } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { hasDesktopBridge } from '../foundation/bridge/bridge';
+import { CollectionSelect, EnvironmentSelect } from '../cloud/workspace-pickers';
 import { api } from '../foundation/cloud/api';
 import { useSyncStatusStore } from '../foundation/cloud/sync-status-store';
 import { useUserStore } from '../foundation/cloud/user-store';
@@ -50,7 +51,6 @@ export function MockEditorDialog({ props, close }: ModalProps) {
   const editing = mock !== undefined || localMock !== undefined;
   const workspace = useWorkspaceStore((s) => s.workspace);
   const collections = useWorkspaceStore((s) => s.collections);
-  const environments = useWorkspaceStore((s) => s.environments);
   const user = useUserStore((s) => s.user);
   const inCloud = workspace.type === 'cloud';
   const startDelay = mock?.delay ?? localMock?.delay ?? 0;
@@ -175,15 +175,7 @@ export function MockEditorDialog({ props, close }: ModalProps) {
         )}
         <div className="mock-field">
           <span className="mock-field-label">Collection to mock</span>
-          <Select
-            bordered
-            search
-            title="Collection to mock"
-            value={chosen}
-            options={collections.map((c) => ({ value: c.id, label: c.data.info.name }))}
-            renderLabel={() => collection?.data.info.name ?? 'Select a collection'}
-            onChange={setChosen}
-          />
+          <CollectionSelect title="Collection to mock" value={chosen} onChange={setChosen} />
           {collection && exampleText(savedExampleCount(collection.data))}
         </div>
         <div className="mock-field">
@@ -199,13 +191,7 @@ export function MockEditorDialog({ props, close }: ModalProps) {
         {where === 'cloud' && (
           <div className="mock-field">
             <span className="mock-field-label">Environment</span>
-            <Select
-              bordered
-              title="Environment"
-              value={environmentId}
-              options={[{ value: '', label: 'No Environment' }, ...environments.map((e) => ({ value: e.id, label: e.name }))]}
-              onChange={setEnvironmentId}
-            />
+            <EnvironmentSelect value={environmentId} onChange={setEnvironmentId} />
             <p className="mock-muted">
               The initial values of this environment resolve <code>{'{{variables}}'}</code> in example responses.
             </p>

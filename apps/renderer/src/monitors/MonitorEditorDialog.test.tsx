@@ -248,3 +248,37 @@ describe('monitor editor', () => {
     expect(monitorTabs()).toEqual([]);
   });
 });
+
+describe('a monitor made in the editor', () => {
+  it('runs on its schedule at the service, and its open page shows the scheduled run; a paused one gets none', async () => {
+    await openTeamAs(t, 'ada');
+    await t.lib.act(() => t.wb.connect());
+    const create = async (name: string, collection: string, paused: boolean) => {
+      openEditor(t, { collectionId: t.collections[collection] });
+      await typeInto(field('Monitor name'), name);
+      await pick(t, 'Schedule type', 'Minute timer');
+      if (paused) await t.user.click(field('Run this monitor on its schedule'));
+      await t.user.click(button('Create Monitor'));
+      await t.lib.waitFor(() => expect(t.wb.ui.getState().modal).toBeNull());
+    };
+    await create('Paused watch', 'Orders API', true);
+    await create('Quarter watch', 'Users API', false);
+    expect(monitorWrites(t).map((w) => [w.body.name, w.body.cron, w.body.enabled])).toEqual([
+      ['Paused watch', '*/15 * * * *', false],
+      ['Quarter watch', '*/15 * * * *', true],
+    ]);
+    const tab = t.wb.tabs.getState().tabs.find((each) => each.title === 'Quarter watch')!;
+    const { MonitorPage } = await import('./MonitorPage');
+    const page = t.lib.within(t.lib.render(<MonitorPage tab={tab} />).container);
+    await page.findByText("This monitor hasn't run yet", {}, { timeout: 4000 });
+
+    expect(await t.server.control.runDue('2027-01-06T12:07:00.000Z')).toEqual([]);
+    const runs = await t.server.control.runDue('2027-01-06T12:15:00.000Z');
+    expect(runs).toHaveLength(1);
+    const history = t.lib.within(await page.findByRole('region', { name: 'Run history' }, { timeout: 8000 }));
+    expect(history.getAllByRole('button').map((run) => run.textContent)).toEqual([expect.stringContaining('Scheduled')]);
+    const monitors = (await t.ada('GET /workspaces/:wid/monitors', { params: { wid: t.team } })).body as { id: string; name: string }[];
+    const paused = monitors.find((m) => m.name === 'Paused watch')!;
+    expect((await t.ada('GET /workspaces/:wid/monitors/:id/runs', { params: { wid: t.team, id: paused.id } })).body).toEqual([]);
+  });
+});

@@ -2,11 +2,11 @@ import type { Monitor, MonitorWriteBody } from '@quorvane/shared/cloud';
 import { Activity } from 'lucide-react';
 import { useState } from 'react';
 import { ErrorLine } from '../cloud/SignInDialog';
+import { CollectionSelect, EnvironmentSelect } from '../cloud/workspace-pickers';
 import { api } from '../foundation/cloud/api';
 import { useSyncStatusStore } from '../foundation/cloud/sync-status-store';
 import { Checkbox } from '../foundation/kit/controls';
 import { Modal } from '../foundation/kit/Modal';
-import { Select } from '../foundation/kit/Select';
 import { Spinner } from '../foundation/kit/Spinner';
 import type { ModalProps } from '../foundation/registry/registry';
 import { bridgeErrorText } from '../foundation/ui/bridge-error-text';
@@ -30,7 +30,6 @@ export function MonitorEditorDialog({ props, close }: ModalProps) {
   const { monitor, collectionId } = props as { monitor?: Monitor; collectionId?: string };
   const workspace = useWorkspaceStore((s) => s.workspace);
   const collections = useWorkspaceStore((s) => s.collections);
-  const environments = useWorkspaceStore((s) => s.environments);
   const [name, setName] = useState(monitor?.name ?? '');
   const [chosen, setChosen] = useState(monitor?.collectionId ?? collectionId ?? '');
   const [environmentId, setEnvironmentId] = useState(monitor?.environmentId ?? '');
@@ -110,28 +109,14 @@ export function MonitorEditorDialog({ props, close }: ModalProps) {
         <div className="monitor-field">
           <span className="field-label">Collection</span>
           {collections.length > 0 ? (
-            <Select
-              bordered
-              search
-              title="Collection"
-              value={chosen}
-              options={collections.map((c) => ({ value: c.id, label: c.data.info.name }))}
-              renderLabel={() => collection?.data.info.name ?? 'Select a collection'}
-              onChange={choose}
-            />
+            <CollectionSelect title="Collection" value={chosen} onChange={choose} />
           ) : (
             <p className="monitor-warning">No Collections available</p>
           )}
         </div>
         <div className="monitor-field">
           <span className="field-label">Environment</span>
-          <Select
-            bordered
-            title="Environment"
-            value={environmentId}
-            options={[{ value: '', label: 'No Environment' }, ...environments.map((e) => ({ value: e.id, label: e.name }))]}
-            onChange={setEnvironmentId}
-          />
+          <EnvironmentSelect value={environmentId} onChange={setEnvironmentId} />
           <p className="monitor-muted">{ENVIRONMENT_HELP}</p>
         </div>
         <ScheduleFields schedule={schedule} cron={cron} onChange={setSchedule} />

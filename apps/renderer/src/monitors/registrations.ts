@@ -1,7 +1,8 @@
 import { createElement } from 'react';
 import { Activity, Plus } from 'lucide-react';
-import { registerCommand, registerNewItem, registerSidebarView, registerTab } from '../foundation/registry/registry';
-import { openMonitorCreate } from './monitor-tabs';
+import { registerCommand, registerModal, registerNewItem, registerSidebarView, registerTab } from '../foundation/registry/registry';
+import { MONITOR_CREATE_MODAL, openMonitorCreate } from './monitor-tabs';
+import { MonitorEditorDialog } from './MonitorEditorDialog';
 import { MonitorList } from './MonitorList';
 import { MonitorPage } from './MonitorPage';
 
@@ -32,3 +33,4 @@ registerNewItem({
   order: 70,
   create: () => openMonitorCreate(),
 });
+registerModal({ name: MONITOR_CREATE_MODAL, render: MonitorEditorDialog });
