@@ -23,7 +23,8 @@ export function MonitorPage({ tab }: { tab: Tab }) {
   const monitorId = tab.ref?.monitorId ?? '';
   const [picked, setPicked] = useState<string | null>(null);
   const monitors = useAsyncData(inWorkspace ? () => listMonitors(wid) : undefined, [wid, revision]);
-  const monitor = monitors.data?.find((m) => m.id === monitorId);
+  // The last list stays in hand after a switch away; it must not start loads against another workspace.
+  const monitor = inWorkspace ? monitors.data?.find((m) => m.id === monitorId) : undefined;
   const runs = useAsyncData(monitor ? () => listMonitorRuns(wid, monitorId) : undefined, [wid, monitorId, revision]);
 
   useEffect(() => {

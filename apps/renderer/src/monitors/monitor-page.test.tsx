@@ -124,3 +124,92 @@ describe('monitor page against the cloud service', () => {
     expect(row.getByText(monitor.name).className).toContain('monitor-muted');
   }, 20_000);
 });
+
+const checks = (url: string) => ({
+  info: { name: 'Checks', schema: 'v2.1' },
+  item: [{ id: 'c1', name: 'Ping', request: { method: 'GET', url }, event: [{ listen: 'test', script: { exec: ["pm.test('is 200', () => pm.response.to.have.status(200));"] } }] }],
+});
+
+describe('monitor runs on the page', () => {
+  it('lists all of 55 runs and counts them all, draws the latest 40, and shows the older run a bar was clicked for', async () => {
+    const { admin, wid } = await startTeam();
+    const params = { wid };
+    const collection = (await admin('POST /workspaces/:wid/collections', { params, body: { data: checks(`${echo.url}/get`) } })).body;
+    const made = (await admin('POST /workspaces/:wid/monitors', { params, body: { name: 'Ping check', collectionId: collection.id, environmentId: null, cron: '0 9 * * 1', enabled: true } })).body;
+    const runNow = () => admin('POST /workspaces/:wid/monitors/:id/run', { params: { wid, id: made.id } });
+    for (let i = 0; i < 50; i++) await runNow();
+    await admin('PUT /workspaces/:wid/collections/:id', { params: { wid, id: collection.id }, body: { data: checks(`${echo.url}/status/500`), version: collection.version } });
+    for (let i = 0; i < 5; i++) await runNow();
+    const runs = (await admin('GET /workspaces/:wid/monitors/:id/runs', { params: { wid, id: made.id } })).body as { id: string; stats: { totalTime: number } }[];
+    const mean = runs.reduce((sum, run) => sum + run.stats.totalTime, 0) / runs.length;
+
+    const { page } = await openPage('admin@demo.test', wid, made);
+    const history = lib.within(await page.findByRole('region', { name: 'Run history' }));
+    expect(history.getAllByRole('button')).toHaveLength(55);
+    expect(bars()).toHaveLength(40);
+    expect(page.getByText('5 of 55').className).toBe('monitor-error-text');
+    const { formatDuration } = await import('../foundation/format/format');
+    expect(page.getByText('Average response time').nextElementSibling!.textContent).toBe(formatDuration(mean));
+    const summary = () => lib.within(page.getByRole('region', { name: 'Run summary' }));
+    await lib.waitFor(() => expect(summary().getByText('Failed')).toBeTruthy());
+    expect(summary().getByText('500 Internal Server Error').className).toBe('monitor-error-text');
+
+    const oldest = document.querySelectorAll('.monitor-bar')[0];
+    expect(oldest.getAttribute('data-run-id')).toBe(runs[39].id);
+    await user.click(oldest);
+    await lib.waitFor(() => expect(summary().getByText('Passed')).toBeTruthy());
+    expect(summary().getByText('200 OK')).toBeTruthy();
+    expect(history.getAllByRole('button').findIndex((b) => b.getAttribute('aria-pressed') === 'true')).toBe(39);
+    expect(oldest.querySelector('rect')!.getAttribute('stroke')).toBeTruthy();
+  }, 30_000);
+
+  it('shows "Monitor deleted." once a teammate deletes it, and the sidebar follows the filter', async () => {
+    const { admin, wid, monitor } = await startTeam();
+    const collectionId = (await admin('GET /workspaces/:wid/collections', { params: { wid } })).body[0].id;
+    await admin('POST /workspaces/:wid/monitors', { params: { wid }, body: { name: 'Latency watch', collectionId, environmentId: null, cron: '0 * * * *', enabled: true } });
+    const { page, list } = await openPage('admin@demo.test', wid, monitor);
+    await lib.waitFor(() => expect(list.getAllByRole('listitem')).toHaveLength(2));
+    expect(list.getByText(monitor.name).closest('[role="listitem"]')!.getAttribute('aria-current')).toBe('true');
+    const cases: [string, string[] | string][] = [
+      ['LATENCY', ['Latency watch']],
+      ['  users api ', [monitor.name]],
+      ['nothing', 'No results found for "nothing"'],
+    ];
+    for (const [filter, expected] of cases) {
+      lib.act(() => wb.ui.getState().setSidebarFilter(filter));
+      if (typeof expected === 'string') expect(list.getByText(expected)).toBeTruthy();
+      else expect(list.getAllByRole('listitem').map((row) => row.querySelector('.monitor-row-name')!.textContent)).toEqual(expected);
+    }
+    lib.act(() => wb.ui.getState().setSidebarFilter(''));
+
+    await memberOf(server, 'editor@demo.test')('DELETE /workspaces/:wid/monitors/:id', { params: { wid, id: monitor.id } });
+    expect(await page.findByText('Monitor deleted.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(page.getByText('This monitor may have been deleted, or its collection was removed.')).toBeTruthy();
+    await lib.waitFor(() => expect(list.getAllByRole('listitem')).toHaveLength(1));
+  }, 20_000);
+
+  it('loads nothing outside the tab’s workspace and shows the service’s failure in the page and under the empty list', async () => {
+    const { wid, monitor } = await startTeam();
+    const { page, list, tab } = await openPage('admin@demo.test', wid, monitor);
+    const { MonitorPage } = await import('./MonitorPage');
+    const elsewhere = lib.within(lib.render(<MonitorPage tab={{ ...tab, workspaceId: 'another' }} />).container);
+    expect(elsewhere.getByText('Switch to a team workspace to monitor your APIs')).toBeTruthy();
+
+    await page.findByText("This monitor hasn't run yet");
+    const before = server.control.requests.length;
+    await lib.act(() => wb.cloud.switchWorkspace('local'));
+    expect(page.getByText('Switch to a team workspace to monitor your APIs')).toBeTruthy();
+    expect(list.getByText('Switch to a team workspace to monitor your APIs')).toBeTruthy();
+    expect(server.control.requests.slice(before).some((r) => r.path.includes('/monitors'))).toBe(false);
+
+    await lib.act(() => wb.cloud.switchWorkspace(wid));
+    await server.stop();
+    const [{ MonitorList }] = await Promise.all([import('./MonitorList')]);
+    const offlineList = lib.within(lib.render(<MonitorList />).container);
+    await offlineList.findByText('You have no monitors set up', {}, { timeout: 8000 });
+    expect(offlineList.getByRole('button', { name: 'Create a Monitor' })).toBeTruthy();
+    expect(offlineList.getByText(/./, { selector: '.monitor-error-text' })).toBeTruthy();
+    const offlinePage = lib.render(<MonitorPage tab={tab} />).container;
+    await lib.waitFor(() => expect(offlinePage.querySelector('.monitor-error-block')?.textContent).toBeTruthy(), { timeout: 8000 });
+  }, 20_000);
+});

@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useUserStore } from '../foundation/cloud/user-store';
 import { useUiStore } from '../foundation/ui/ui-store';
+import { MonitorDetails } from './MonitorDetails';
+import { MonitorRunHistory } from './MonitorRunHistory';
 import { MonitorRunSummary } from './MonitorRunSummary';
 import { MonitorSignInPrompt } from './MonitorSignInPrompt';
 
@@ -60,5 +62,32 @@ describe('monitor sign-in prompt', () => {
     expect(screen.getByText(/A monitor lets you run a collection periodically/)).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: button }));
     expect(useUiStore.getState().modal?.name).toBe(modal);
+  });
+});
+
+describe('monitor details and run history', () => {
+  const monitor = { id: 'm', name: 'Uptime', collectionId: 'gone', environmentId: null, cron: '75 9 * * *', enabled: true };
+  const unstated = { ...run, id: 'r2', status: 'error' as const, stats: undefined as never, executions: undefined };
+  const value = (label: string) => screen.getByText(label).nextElementSibling!.textContent;
+
+  it.each([
+    ['no runs', [], '—', '—'],
+    ['a run without stats beside one of 250 ms', [unstated, run], '250 ms', '2 of 2'],
+  ])('with %s: average %s, failed %s', (_, runs, average, failed) => {
+    render(<MonitorDetails monitor={monitor} runs={runs} />);
+    expect([value('Collection'), value('Environment'), value('Average response time'), value('Failed runs')]).toEqual(['No collection', 'No Environment', average, failed]);
+    expect(screen.getByTitle('cron 75 9 * * * (UTC)').textContent).toBeTruthy();
+  });
+
+  it('lists each run with its mark, trigger and time, "—" without stats, and selects on a click', async () => {
+    const picked: string[] = [];
+    render(<MonitorRunHistory runs={[unstated, { ...run, status: 'passed', trigger: 'manual' }]} selectedId="r2" onSelect={(id) => picked.push(id)} />);
+    const [first, second] = screen.getAllByRole('button');
+    expect([first.getAttribute('aria-pressed'), second.getAttribute('aria-pressed')]).toEqual(['true', 'false']);
+    expect(first.textContent).toMatch(/Scheduled—$/);
+    expect(second.textContent).toMatch(/Manual250 ms$/);
+    expect([first.querySelector('[aria-label]')!.getAttribute('aria-label'), second.querySelector('[aria-label]')!.getAttribute('aria-label')]).toEqual(['error', 'passed']);
+    await userEvent.click(second);
+    expect(picked).toEqual(['r1']);
   });
 });
