@@ -22,7 +22,7 @@ function MonitorRow({ monitor, current }: { monitor: Monitor; current: boolean }
   const tip = last ? `Last run ${last.status}` : "This monitor hasn't run yet";
   return (
     <SidebarRow className="monitor-row" current={current} onOpen={() => openMonitorTab(monitor)}>
-      <span className={classNames('monitor-dot', last && (DOT[last.status] ?? 'error'))} title={tip} aria-label={tip} />
+      <span role="img" className={classNames('monitor-dot', last && (DOT[last.status] ?? 'error'))} title={tip} aria-label={tip} />
       <span className={classNames('monitor-row-name', !monitor.enabled && 'monitor-muted')}>{monitor.name}</span>
       <small className="monitor-row-when">{monitor.enabled ? (last ? timeAgo(last.startedAt) : null) : 'Paused'}</small>
     </SidebarRow>
