@@ -152,3 +152,69 @@ describe('Markdown in a real window', () => {
     expect(image.width).toBeLessThanOrEqual(300);
   });
 });
+
+describe('long menus in a real window', () => {
+  // Time runs here: the list measures rows that came into view once scrolling has settled.
+  async function openLive(params: Record<string, string>): Promise<Page> {
+    const page = await (await suite.newContext({ viewport: VIEW })).newPage();
+    await page.goto(suite.fixtureUrl('kit', params));
+    await page.waitForSelector('body[data-fixture-ready="true"]');
+    return page;
+  }
+  const drawnRows = (page: Page) => page.locator('.menu [role^="menuitem"]').count();
+  /** Whether the element lies wholly inside the menu's visible box. */
+  const inView = (page: Page, selector: string) =>
+    page.evaluate((sel) => {
+      const menu = document.querySelector('.menu')!.getBoundingClientRect();
+      const row = document.querySelector(sel)!.getBoundingClientRect();
+      return row.top >= menu.top && row.bottom <= menu.bottom;
+    }, selector);
+
+  it('draws only the rows in view, as tall as a short menu draws them, and the arrows reach rows not drawn yet', async () => {
+    const short = await open({ items: '5' });
+    await short.mouse.click(100, 100, { button: 'right' });
+    const shortRow = await rect(short, '.menu-item');
+
+    const page = await openLive({ items: '1000' });
+    await page.mouse.click(100, 100, { button: 'right' });
+    expect(await drawnRows(page)).toBeLessThan(60);
+    const first = page.getByRole('menuitem', { name: 'Item 1', exact: true });
+    expect([await first.getAttribute('aria-posinset'), await first.getAttribute('aria-setsize')]).toEqual(['1', '1000']);
+    const rows = () => page.locator('.menu-item').evaluateAll((rows) => rows.slice(0, 3).map((r) => r.getBoundingClientRect()).map((b) => ({ top: b.top, height: b.height })));
+    await expect.poll(async () => (await rows()).map((r, i, all) => [r.height, (all[i + 1]?.top ?? r.top + r.height) - r.top])).toEqual([0, 1, 2].map(() => [shortRow.height, shortRow.height]));
+
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Item 1000');
+    expect(await inView(page, '.menu-item.focused')).toBe(true);
+    expect(await page.locator('.menu-item.focused').getAttribute('aria-posinset')).toBe('1000');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Item 1');
+    expect(await inView(page, '.menu-item.focused')).toBe(true);
+    expect(await drawnRows(page)).toBeLessThan(60);
+  });
+
+  it('keeps headers between groups while scrolling, and the search field names a far row as its active descendant', async () => {
+    const page = await openLive({ grouped: '1000' });
+    await page.getByRole('button', { name: 'Grouped' }).click();
+    const search = page.getByPlaceholder('Search');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('Search');
+    await page.locator('.menu').evaluate((menu) => (menu.scrollTop = menu.scrollHeight / 2));
+    await expect.poll(() => page.locator('.menu .menu-header').first().textContent()).toMatch(/^Group \d+$/);
+    expect(await drawnRows(page)).toBeLessThan(60);
+    // Headers, separators and items follow each other without gaps or overlaps.
+    const gaps = () => page.locator('.menu [data-index]').evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect()).map((b, i, all) => (all[i + 1] ? all[i + 1].top - b.bottom : 0)));
+    await expect.poll(async () => (await gaps()).every((gap) => Math.abs(gap) < 0.01)).toBe(true);
+
+    await page.keyboard.press('ArrowUp');
+    const active = await search.getAttribute('aria-activedescendant');
+    expect(await page.locator(`[id="${active}"]`).textContent()).toBe('Entry 1000');
+    await expect.poll(() => inView(page, '.menu-item.focused')).toBe(true);
+
+    await search.fill('Entry 99');
+    expect(await page.locator('.menu [role^="menuitem"]').allTextContents()).toEqual(['Entry 99', 'Entry 990', 'Entry 991', 'Entry 992', 'Entry 993', 'Entry 994', 'Entry 995', 'Entry 996', 'Entry 997', 'Entry 998', 'Entry 999']);
+    expect(await page.locator('.menu .menu-header').count()).toBe(0);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.locator('.menu').waitFor({ state: 'detached' });
+  });
+});

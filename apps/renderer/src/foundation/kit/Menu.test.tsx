@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContextMenuHost, openContextMenu, useContextMenuStore } from './context-menu';
 import { Dropdown } from './Dropdown';
 import { Menu } from './Menu';
@@ -123,6 +123,33 @@ describe('Menu search', () => {
   it('shows "No results" for an empty list', () => {
     render(<Harness items={[]} />);
     expect(screen.getByText('No results')).toBeTruthy();
+  });
+});
+
+describe('long menus', () => {
+  // jsdom lays nothing out: the menu and its rows get the heights a window would give them.
+  beforeEach(() => {
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 500 });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 360, 29));
+  });
+  afterEach(() => {
+    delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+    vi.restoreAllMocks();
+  });
+
+  it('draw the rows in view, count only actions in the set, and the arrows focus and run a row far from the top', async () => {
+    const user = userEvent.setup();
+    const ran = vi.fn();
+    const items: MenuItem[] = Array.from({ length: 300 }, (_, i): MenuItem[] => [...(i % 100 === 0 ? [{ header: `Group ${i / 100}` }] : []), { label: `Row ${i + 1}`, onClick: () => ran(i + 1) }]).flat();
+    render(<Harness items={items} />);
+    const row = (name: string) => screen.getByRole('menuitem', { name });
+    expect(screen.getAllByRole('menuitem').length).toBeLessThan(60);
+    expect([row('Row 1').getAttribute('aria-posinset'), row('Row 1').getAttribute('aria-setsize')]).toEqual(['1', '300']);
+    await user.keyboard('{ArrowUp}');
+    expect(document.activeElement).toBe(row('Row 300'));
+    expect(row('Row 300').getAttribute('aria-posinset')).toBe('300');
+    await user.keyboard('{ArrowUp}{Enter}');
+    expect(ran).toHaveBeenCalledWith(299);
   });
 });
 

@@ -6,6 +6,7 @@ import { LAYERS } from './layers';
 import { filterMenuItems, isAction, stepFocus, type MenuAction, type MenuItem } from './menu-items';
 import { placeMenu, type MenuPosition } from './menu-placement';
 import { useFocusTrap } from './use-focus-trap';
+import { WindowedMenuRows, type RowPlace } from './WindowedMenuRows';
 
 export interface MenuProps {
   items: readonly MenuItem[];
@@ -18,6 +19,8 @@ export interface MenuProps {
 
 const MIN_WIDTH = 180;
 const MAX_WIDTH = 360;
+/** Longer lists draw only the rows in view. */
+export const WINDOWED_FROM = 100;
 
 /** A floating menu over a window-wide layer; a press on the layer closes it. */
 export function Menu({ items, pos, onClose, search, initialFocus }: MenuProps) {
@@ -27,6 +30,7 @@ export function Menu({ items, pos, onClose, search, initialFocus }: MenuProps) {
   const [focused, setFocused] = useState(() => (initialFocus ? stepFocus(items, -1, initialFocus === 'first' ? 1 : -1) : -1));
   const [placed, setPlaced] = useState<{ left: number; top: number } | null>(null);
   const shown = filterMenuItems(items, search ? query : '');
+  const windowed = shown.length > WINDOWED_FROM;
   const itemId = (i: number) => `${ids}-${i}`;
 
   // A hidden menu cannot take the focus: the trap starts once the menu is placed.
@@ -81,11 +85,54 @@ export function Menu({ items, pos, onClose, search, initialFocus }: MenuProps) {
     return () => window.removeEventListener('keydown', onKey, true);
   }, []);
 
+  const row = (item: MenuItem, i: number, place?: RowPlace) => {
+    if ('separator' in item) return <div key={`s${i}`} ref={place?.measure} data-index={place?.index} className="menu-separator" role="separator" style={place?.style} />;
+    if ('header' in item)
+      return (
+        <div key={`h${i}`} ref={place?.measure} data-index={place?.index} className="menu-header" role="presentation" style={place?.style}>
+          {item.header}
+        </div>
+      );
+    const checkable = item.selected !== undefined;
+    return (
+      <div
+        key={item.key ?? (typeof item.label === 'string' ? item.label : i)}
+        ref={place?.measure}
+        data-index={place?.index}
+        id={itemId(i)}
+        role={checkable ? 'menuitemcheckbox' : 'menuitem'}
+        tabIndex={-1}
+        aria-disabled={item.disabled || undefined}
+        aria-checked={checkable ? item.selected : undefined}
+        aria-setsize={place?.setSize}
+        aria-posinset={place?.posInSet}
+        style={place?.style}
+        className={classNames('menu-item', i === focused && 'focused', item.danger && 'danger', item.disabled && 'disabled')}
+        onMouseMove={() => !item.disabled && focused !== i && setFocused(i)}
+        onClick={() => run(item)}
+      >
+        {checkable && (
+          <span className="menu-check" aria-hidden>
+            {item.selected ? '✓' : ''}
+          </span>
+        )}
+        {item.icon && <span className="menu-icon">{item.icon}</span>}
+        <span className="menu-label">
+          <span className="menu-label-text">{item.label}</span>
+          {item.description && <span className="menu-description">{item.description}</span>}
+        </span>
+        {item.shortcut && <span className="menu-shortcut">{shortcutLabel(item.shortcut)}</span>}
+      </div>
+    );
+  };
+
   const minWidth = Math.max(MIN_WIDTH, pos.minWidth ?? 0);
   const style: CSSProperties = {
     zIndex: LAYERS.menu,
     minWidth,
     maxWidth: Math.max(MAX_WIDTH, minWidth),
+    // Rows placed out of the flow give the menu no width of their own.
+    width: windowed ? Math.max(MAX_WIDTH, minWidth) : undefined,
     left: placed?.left ?? pos.x,
     top: placed?.top ?? pos.y,
     visibility: placed ? 'visible' : 'hidden',
@@ -121,41 +168,7 @@ export function Menu({ items, pos, onClose, search, initialFocus }: MenuProps) {
             No results
           </div>
         )}
-        {shown.map((item, i) => {
-          if ('separator' in item) return <div key={`s${i}`} className="menu-separator" role="separator" />;
-          if ('header' in item)
-            return (
-              <div key={`h${i}`} className="menu-header" role="presentation">
-                {item.header}
-              </div>
-            );
-          const checkable = item.selected !== undefined;
-          return (
-            <div
-              key={item.key ?? (typeof item.label === 'string' ? item.label : i)}
-              id={itemId(i)}
-              role={checkable ? 'menuitemcheckbox' : 'menuitem'}
-              tabIndex={-1}
-              aria-disabled={item.disabled || undefined}
-              aria-checked={checkable ? item.selected : undefined}
-              className={classNames('menu-item', i === focused && 'focused', item.danger && 'danger', item.disabled && 'disabled')}
-              onMouseMove={() => !item.disabled && focused !== i && setFocused(i)}
-              onClick={() => run(item)}
-            >
-              {checkable && (
-                <span className="menu-check" aria-hidden>
-                  {item.selected ? '✓' : ''}
-                </span>
-              )}
-              {item.icon && <span className="menu-icon">{item.icon}</span>}
-              <span className="menu-label">
-                <span className="menu-label-text">{item.label}</span>
-                {item.description && <span className="menu-description">{item.description}</span>}
-              </span>
-              {item.shortcut && <span className="menu-shortcut">{shortcutLabel(item.shortcut)}</span>}
-            </div>
-          );
-        })}
+        {windowed ? <WindowedMenuRows items={shown} focused={focused} scroller={box} row={row} /> : shown.map((item, i) => row(item, i))}
       </div>
     </>,
     document.body,

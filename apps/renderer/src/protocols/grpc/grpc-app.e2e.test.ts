@@ -61,3 +61,35 @@ describe.skipIf(!canPressRealKeys)('gRPC request in the real app', () => {
     expect(await again.page.getByRole('menuitemcheckbox').count()).toBe(9);
   });
 });
+
+describe('gRPC method menu with many methods in the real app', () => {
+  it('draws a menu of 1,000 methods a window at a time, picks the last one with the keyboard and another through the search', async () => {
+    const home = await newHome('grpc-many');
+    const methods = Array.from({ length: 1000 }, (_, i) => {
+      const service = `bench.Service${Math.floor(i / 20)}`;
+      return { service, method: `Method${i}`, path: `${service}/Method${i}`, requestStream: false, responseStream: false, requestExample: '{}' };
+    });
+    const draft = newRequestDraft('grpc');
+    const item = { ...draft, name: 'Many', 'x-kestrin': { kind: 'grpc', config: { methods } } };
+    await seedDataFolder(home, { 'ui-state.json': { tabsByWorkspace: { local: { tabs: [{ id: 'g1', workspaceId: 'local', kind: 'request', title: 'Many', draft: item }], activeId: 'g1' } } } });
+    const { page } = await start(home);
+    const picker = page.getByTitle('Method');
+    const rows = page.locator('[role="menu"] [role="menuitemcheckbox"]');
+
+    await picker.click();
+    await page.locator('.menu-search').waitFor();
+    expect(await rows.count()).toBeLessThan(60);
+    expect(await rows.first().getAttribute('aria-setsize')).toBe('1000');
+    await page.keyboard.press('ArrowUp');
+    const active = await page.locator('.menu-search').getAttribute('aria-activedescendant');
+    expect(await page.locator(`[id="${active}"]`).textContent()).toContain('Method999');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => picker.textContent()).toContain('Method999');
+
+    await picker.click();
+    await page.locator('.menu-search').fill('Method123 ');
+    expect(await rows.allTextContents()).toEqual([expect.stringContaining('Method123')]);
+    await rows.first().click();
+    await expect.poll(() => picker.textContent()).toContain('Method123');
+  });
+});
