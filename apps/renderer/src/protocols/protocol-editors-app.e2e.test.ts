@@ -39,6 +39,15 @@ describe('the realtime editors as a user sees them in the real app', () => {
         .toEqual(['Request URL', kind]);
     }
 
+    // The Params and Headers tables keep the pane's margin, as the HTTP request's do.
+    await openTab(page, 'Echo socket');
+    for (const name of ['Params', 'Headers']) {
+      await page.getByRole('tab', { name: new RegExp(`^${name}`) }).click();
+      const table = await box(page.locator('.request-editor-pane .kv-editor'));
+      const pane = await box(page.locator('.request-editor-pane'));
+      expect(table.x - pane.x).toBeGreaterThanOrEqual(8);
+    }
+
     // Socket.IO: the version hint closes the URL field at its right end.
     await openTab(page, 'Chat server');
     const field = await box(page.locator('.proto-url-bar .url-field'));

@@ -2,5 +2,9 @@ import { KeyValueEditor } from '../../foundation/editors/KeyValueEditor';
 import type { ItemEditorProps } from './QueryParamsEditor';
 
 export function HeadersEditor({ item, edit }: ItemEditorProps) {
-  return <KeyValueEditor title="Headers" rows={item.request.header ?? []} onChange={(rows) => edit((draft) => ({ ...draft, request: { ...draft.request, header: rows } }))} />;
+  return (
+    <div className="proto-list">
+      <KeyValueEditor title="Headers" rows={item.request.header ?? []} onChange={(rows) => edit((draft) => ({ ...draft, request: { ...draft.request, header: rows } }))} />
+    </div>
+  );
 }

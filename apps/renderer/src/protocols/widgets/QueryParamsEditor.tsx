@@ -14,15 +14,17 @@ function queryRows(item: RequestItem): KeyValueRow[] {
 
 export function QueryParamsEditor({ item, edit }: ItemEditorProps) {
   return (
-    <KeyValueEditor
-      title="Query Params"
-      rows={queryRows(item)}
-      onChange={(rows) =>
-        edit((draft) => {
-          const text = setQuery(urlRawText(draft.request.url), rows);
-          return { ...draft, request: { ...draft.request, url: { ...urlFromRaw(draft.request.url, text), query: rows } } };
-        })
-      }
-    />
+    <div className="proto-list">
+      <KeyValueEditor
+        title="Query Params"
+        rows={queryRows(item)}
+        onChange={(rows) =>
+          edit((draft) => {
+            const text = setQuery(urlRawText(draft.request.url), rows);
+            return { ...draft, request: { ...draft.request, url: { ...urlFromRaw(draft.request.url, text), query: rows } } };
+          })
+        }
+      />
+    </div>
   );
 }
