@@ -19,10 +19,9 @@ export function MonitorRuns({ wid, monitorId, runs, selectedId, onSelect }: Moni
   // A run that was still under way is read again once the list shows it ended.
   const listedStatus = runs.find((run) => run.id === selectedId)?.status;
   const selected = useAsyncData(() => monitorRun(wid, monitorId, selectedId), [wid, monitorId, selectedId, listedStatus]);
-  let summary;
-  if (selected.error) summary = <div className="monitor-error-block">{selected.error}</div>;
-  else if (selected.data) summary = <MonitorRunSummary run={selected.data} />;
-  else summary = <Spinner />;
+  const failure = selected.error && <div className="monitor-error-block">{selected.error}</div>;
+  // The run loaded last stays until the picked one arrives.
+  const summary = selected.data ? <MonitorRunSummary run={selected.data} /> : !failure && <Spinner />;
   return (
     <>
       <section className="monitor-section" aria-label="Response time">
@@ -32,7 +31,10 @@ export function MonitorRuns({ wid, monitorId, runs, selectedId, onSelect }: Moni
       </section>
       <div className="monitor-columns">
         <MonitorRunHistory runs={runs} selectedId={selectedId} onSelect={onSelect} />
-        <div className="monitor-selected-run">{summary}</div>
+        <div className="monitor-selected-run">
+          {failure}
+          {summary}
+        </div>
       </div>
     </>
   );

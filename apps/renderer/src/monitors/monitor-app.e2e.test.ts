@@ -2,13 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer, type CloudServer } from '@quorvane/cloud-server/server';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
-import { canRunKeyring, startKeyringSession, type KeyringSession } from '../../../desktop/test/fixtures/keyring-session';
 import { freePort } from '../../../desktop/test/fixtures/app-under-test';
+import { signInAndOpenWorkspace } from '../real-app/cloud-sign-in';
 import { useRealApp } from '../real-app/suite';
 
 let echo: EchoServer;
 let server: CloudServer;
-let keyring: KeyringSession;
 let cloudUrl = '';
 
 // Before the app is prepared: its page is built for this endpoint.
@@ -16,26 +15,18 @@ beforeAll(async () => {
   echo = await startEchoServer();
   server = await startCloudServer({ port: await freePort(), seed: { password: 'demo-password', baseUrl: echo.url } });
   cloudUrl = server.url;
-  if (canRunKeyring) keyring = await startKeyringSession();
 }, 60_000);
 afterAll(async () => {
-  await keyring?.stop();
   await server?.close();
   await echo?.close();
 });
 
 const { newHome, start } = useRealApp({ cloudUrl: () => cloudUrl });
 
-describe.skipIf(!canRunKeyring)('monitors in the real app', () => {
+describe('monitors in the real app', () => {
   it('opens the seeded monitor from the sidebar, runs it into one bar with its tests, and pauses it', async () => {
-    const { page } = await start(await newHome('monitors'), undefined, { DBUS_SESSION_BUS_ADDRESS: keyring.address, TZ: 'Asia/Kolkata' });
-    await page.getByRole('button', { name: 'Sign In' }).first().click();
-    await page.getByRole('dialog').getByLabel('Email').fill('admin@demo.test');
-    await page.getByRole('dialog').getByLabel('Password').fill('demo-password');
-    await page.getByRole('dialog').getByRole('button', { name: 'Sign In' }).click();
-    await page.getByText('Signed in as Ada Admin').waitFor();
-    await page.getByRole('button', { name: /Workspaces/ }).click();
-    await page.getByRole('menu').getByText('Team Demo', { exact: true }).click();
+    const { page } = await start(await newHome('monitors'), undefined, { TZ: 'Asia/Kolkata' });
+    await signInAndOpenWorkspace(page, { email: 'admin@demo.test', password: 'demo-password', name: 'Ada Admin' }, 'Team Demo');
     await page.locator('.status-bar').getByText('Synced').waitFor();
 
     await page.getByRole('button', { name: 'Monitors', exact: true }).click();
