@@ -1,9 +1,10 @@
-// A signed-in user opens the team's monitor from the sidebar, runs it, reads the run and pauses it.
+// A signed-in user opens the team's monitor from the sidebar, runs it twice, reads the older run and pauses it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudServer, type CloudServer } from '@quorvane/cloud-server/server';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
 import { freePort } from '../../../desktop/test/fixtures/app-under-test';
 import { signInAndOpenWorkspace } from '../real-app/cloud-sign-in';
+import { waitFor } from '../real-app/real-app';
 import { useRealApp } from '../real-app/suite';
 
 let echo: EchoServer;
@@ -24,7 +25,7 @@ afterAll(async () => {
 const { newHome, start } = useRealApp({ cloudUrl: () => cloudUrl });
 
 describe('monitors in the real app', () => {
-  it('opens the seeded monitor from the sidebar, runs it into one bar with its tests, and pauses it', async () => {
+  it('opens the seeded monitor from the sidebar, runs it into one bar with its tests, runs it again, picks the older bar and pauses it', async () => {
     const { page } = await start(await newHome('monitors'), undefined, { TZ: 'Asia/Kolkata' });
     await signInAndOpenWorkspace(page, { email: 'admin@demo.test', password: 'demo-password', name: 'Ada Admin' }, 'Team Demo');
     await page.locator('.status-bar').getByText('Synced').waitFor();
@@ -45,6 +46,16 @@ describe('monitors in the real app', () => {
     expect(await tab.locator('.monitor-bar').count()).toBe(1);
     expect(await summary.getByText('answers 200').count()).toBe(3);
     await row.getByLabel('Last run passed').waitFor();
+
+    // A second run, then the older bar: its run is the one picked in the history.
+    await tab.getByRole('button', { name: 'Run' }).click();
+    await waitFor(async () => (await tab.locator('.monitor-bar').count()) === 2, 'the second bar');
+    const history = tab.getByRole('region', { name: 'Run history' }).getByRole('button');
+    await history.nth(0).and(tab.locator('[aria-pressed="true"]')).waitFor();
+    await tab.locator('.monitor-bar').first().click();
+    await history.nth(1).and(tab.locator('[aria-pressed="true"]')).waitFor();
+    expect(await tab.locator('.monitor-bar').first().getAttribute('data-run-id')).not.toBe(await tab.locator('.monitor-bar').last().getAttribute('data-run-id'));
+    await summary.getByText('Passed').waitFor();
 
     await tab.getByRole('button', { name: 'Pause' }).click();
     await page.getByText('This monitor will no longer make its scheduled runs.').waitFor();
