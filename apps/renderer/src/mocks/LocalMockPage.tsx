@@ -14,6 +14,7 @@ import { MOCK_CREATE_MODAL } from './mock-tabs';
 import { MockCallLog } from './MockCallLog';
 import { MockDetailRow, MockPageFrame } from './MockPageFrame';
 import { MockUrlField } from './MockUrlField';
+import { useFrameSelector } from './use-frame-selector';
 
 const NO_CALLS: MockCall[] = [];
 export const DESKTOP_ONLY_TEXT = 'Local mock servers run in the Quorvane desktop app.';
@@ -22,7 +23,7 @@ export function LocalMockPage({ tab, mockId }: { tab: Tab; mockId: string }) {
   const loaded = localMockStore((s) => s.loaded);
   const config = localMockStore((s) => s.configs.find((c) => c.mockId === mockId));
   const running = localMockStore((s) => s.running);
-  const logs = localMockStore((s) => s.logs[mockId] ?? NO_CALLS);
+  const logs = useFrameSelector(localMockStore, (s) => s.logs[mockId] ?? NO_CALLS);
   const collection = useWorkspaceStore((s) => (config ? s.collections.find((c) => c.id === config.collectionId) : undefined));
   useEffect(() => {
     if (!localMockStore.getState().loaded) void runCloudAction(() => localMockStore.getState().load());

@@ -41,6 +41,26 @@ async function openAs(name: string) {
   lib.act(() => wb.ui.getState().openModal('mock-create'));
 }
 const dialog = () => lib.within(lib.screen.getByRole('dialog'));
+const LOG_ROUTE = 'GET /workspaces/:wid/mocks/:id/logs';
+const logGets = (mockId: string) => server.control.requests.filter((r) => r.method === 'GET' && r.path.endsWith(`/workspaces/${team}/mocks/${mockId}/logs`)).length;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A mock server made by ada through the REST API, and one call to it. */
+async function madeMock(body: { name: string; isPrivate?: boolean; delay?: number }) {
+  const ada = memberOf(server, 'ada@test.dev');
+  const collectionId = (await ada('GET /workspaces/:wid/collections', { params: { wid: team } })).body[0].id;
+  return (await ada('POST /workspaces/:wid/mocks', { params: { wid: team }, body: { collectionId, environmentId: null, delay: 0, isPrivate: false, ...body } })).body as { id: string; name: string; url: string };
+}
+
+/** The open mock tab drawn as the shell draws the active tab: closing it removes the page. */
+async function drawMockTab() {
+  const { MockTab } = await import('./MockTab');
+  function OpenMockTab() {
+    const tab = wb.tabs((s) => s.tabs.find((t) => t.kind === 'mock'));
+    return tab ? <MockTab tab={tab} /> : null;
+  }
+  lib.render(<OpenMockTab />);
+}
 
 describe('cloud mock servers', () => {
   it('are created in the team workspace and show a call to their URL in the log', async () => {
@@ -83,5 +103,87 @@ describe('cloud mock servers', () => {
     expect(lib.screen.queryByRole('button', { name: 'Edit' })).toBeNull();
     expect(lib.screen.queryByRole('button', { name: 'Delete' })).toBeNull();
     await lib.waitFor(() => expect(wb.tabs.getState().tabs.find((t) => t.id === tab.id)?.title).toBe('Shared mock'));
+  });
+
+  it('shows a private mock server’s curl line with an API key placeholder on the success screen', async () => {
+    await openAs('ada');
+    await user.click(dialog().getByRole('switch', { name: 'Make mock server private' }));
+    await user.click(dialog().getByRole('button', { name: 'Create Mock Server' }));
+    await lib.screen.findByText('Next steps', {}, { timeout: 4000 });
+    const url = (dialog().getByLabelText('Mock server URL') as HTMLInputElement).value;
+    const curl = lib.screen.getByText((_, node) => node?.tagName === 'PRE');
+    expect(curl.textContent).toBe(`curl ${url}/<path> \\\n  -H "x-api-key: <your API key>"`);
+    const keyless = await fetch(`${url}/users`);
+    expect(keyless.status).toBe(401);
+  });
+
+  it('polls the log only after the last answer came, and never once the tab is closed', async () => {
+    const mock = await madeMock({ name: 'Slow log' });
+    await fetch(`${mock.url}/users`);
+    server.control.delayAnswers(LOG_ROUTE, 5500);
+    // The client's own time-out must outlast the held answer.
+    (await import('../foundation/cloud/api-base')).setTestCloudEndpoint({ base: server.url, timeoutMs: 10_000 });
+    await openAs('ada');
+    const { openMockTab } = await import('./mock-tabs');
+    lib.act(() => openMockTab('cloud', mock.id, mock.name));
+    await drawMockTab();
+    await lib.screen.findByText('Listed', {}, { timeout: 9000 });
+    expect(logGets(mock.id)).toBe(1);
+
+    lib.act(() => wb.tabs.getState().close(wb.tabs.getState().tabs.find((t) => t.kind === 'mock')!.id));
+    expect(lib.screen.queryByText('Call logs')).toBeNull();
+    await pause(5500);
+    expect(logGets(mock.id)).toBe(1);
+  }, 25_000);
+
+  it('deletes a cloud mock server only after the confirm dialog, then closes its tab', async () => {
+    const mock = await madeMock({ name: 'Doomed mock' });
+    await openAs('ada');
+    lib.act(() => wb.ui.getState().closeModal());
+    const { openMockTab } = await import('./mock-tabs');
+    lib.act(() => openMockTab('cloud', mock.id, mock.name));
+    await drawMockTab();
+    const deletes = () => server.control.requests.filter((r) => r.method === 'DELETE').length;
+
+    await user.click(await lib.screen.findByRole('button', { name: 'Delete' }, { timeout: 4000 }));
+    expect(dialog().getByText('Delete mock server')).toBeTruthy();
+    expect(dialog().getByText('Doomed mock').tagName).toBe('STRONG');
+    expect(lib.screen.getByRole('dialog').textContent).toContain('Are you sure you want to delete Doomed mock? Requests to its URL will stop working.');
+    await user.click(dialog().getByRole('button', { name: 'Cancel' }));
+    expect(deletes()).toBe(0);
+    expect(lib.screen.getByText('Call logs')).toBeTruthy();
+
+    await user.click(lib.screen.getByRole('button', { name: 'Delete' }));
+    await user.click(dialog().getByRole('button', { name: 'Delete' }));
+    await lib.waitFor(() => expect(wb.toasts()).toContain('success: Mock server deleted'));
+    expect(wb.tabs.getState().tabs.some((t) => t.kind === 'mock')).toBe(false);
+    expect(deletes()).toBe(1);
+    expect((await memberOf(server, 'ada@test.dev')('GET /workspaces/:wid/mocks', { params: { wid: team } })).body).toEqual([]);
+  });
+
+  it('lists the workspace’s cloud mock servers, private ones with the lock, filtered, and again on the mock revision', async () => {
+    await madeMock({ name: 'Open Orders' });
+    await madeMock({ name: 'Secret Users', isPrivate: true });
+    await openAs('ada');
+    lib.act(() => wb.ui.getState().closeModal());
+    const { MockServerList } = await import('./MockServerList');
+    lib.render(<MockServerList />);
+    const list = await lib.screen.findByRole('list', { name: 'Mock servers' }, { timeout: 4000 });
+    expect(lib.within(list).getByText('Cloud')).toBeTruthy();
+    const rows = () => lib.within(list).queryAllByRole('listitem');
+    expect(rows().map((r) => [r.textContent, lib.within(r).queryByLabelText('Private mock server') !== null])).toEqual([
+      ['Open Orders', false],
+      ['Secret Users', true],
+    ]);
+
+    lib.act(() => wb.ui.getState().setSidebarFilter('  SECRET '));
+    expect(rows().map((r) => r.textContent)).toEqual(['Secret Users']);
+    lib.act(() => wb.ui.getState().setSidebarFilter(''));
+
+    await madeMock({ name: 'Later Mock' });
+    lib.act(() => wb.sync.getState().bump('mock'));
+    await lib.waitFor(() => expect(rows().map((r) => r.textContent)).toEqual(['Open Orders', 'Secret Users', 'Later Mock']));
+    await user.click(rows()[1]);
+    expect(wb.tabs.getState().tabs.find((t) => t.kind === 'mock')).toMatchObject({ title: 'Secret Users', ref: { scope: 'cloud' } });
   });
 });

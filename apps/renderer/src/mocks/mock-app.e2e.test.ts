@@ -34,7 +34,7 @@ describe('local mock servers in the real app', () => {
     const { page } = await start(home);
     const tree = page.getByRole('tree', { name: 'Collections' });
     await tree.getByRole('treeitem').filter({ hasText: 'Quorvane Samples' }).click({ button: 'right' });
-    await page.getByRole('menuitem', { name: /^Mock collection$/i }).click();
+    await page.getByRole('menuitem', { name: 'Mock collection', exact: true }).click();
 
     const dialog = page.getByRole('dialog', { name: 'Create a mock server' });
     await dialog.getByText('This computer').click();
