@@ -108,4 +108,62 @@ describe('Import dialog over the real back end', () => {
     expect(alert.textContent).toMatch(/^\s*Error while importingRaw text: Unrecognized format\. Quorvane can import/);
     expect(rtl.screen.queryByText('Select files to import')).toBeNull();
   });
+
+  it.each([
+    ['the older answer comes first', [1, 2]],
+    ['the newest answer comes first', [2, 1]],
+  ])('applies only the newest of two overlapping re-detections when %s', async (_, order) => {
+    const calls: { options: unknown; answer: ReturnType<typeof held<unknown>> }[] = [];
+    await load({
+      ...backend.bridge,
+      importer: {
+        import: (_input: unknown, options: unknown) => {
+          const answer = held<unknown>();
+          calls.push({ options, answer });
+          return answer.promise;
+        },
+      },
+    } as RealBackend['bridge']);
+    const harGroup = { converter: 'har', label: 'HAR', options: [{ id: 'folderStrategy', name: 'Folder organization', type: 'enum', default: 'Page', availableOptions: ['None', 'Page'], description: '' }] };
+    const result = (name: string, warning: string) => ({
+      collections: [{ info: { _kestrin_id: 'same', name, schema: '' }, item: [], variable: [] }],
+      environments: [],
+      detected: ['HAR'],
+      sources: [],
+      warnings: [warning],
+      options: [harGroup],
+    });
+    rtl.render(<ImportDialog props={{}} close={vi.fn()} />);
+    rtl.fireEvent.click(rtl.screen.getByRole('tab', { name: 'Raw text' }));
+    rtl.fireEvent.change(rtl.screen.getByLabelText('Paste raw text'), { target: { value: '{"log":{}}' } });
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Continue' }));
+    await rtl.waitFor(() => expect(calls).toHaveLength(1));
+    calls[0].answer.release(result('First', 'first warning'));
+    await rtl.screen.findByText('Select files to import');
+    rtl.fireEvent.click(rtl.screen.getByRole('checkbox', { name: 'Import First' }));
+
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Show advanced settings' }));
+    const strategy = rtl.screen.getByLabelText('Folder organization');
+    rtl.fireEvent.change(strategy, { target: { value: 'None' } });
+    await rtl.waitFor(() => expect(calls).toHaveLength(2));
+    rtl.fireEvent.change(strategy, { target: { value: 'Page' } });
+    await rtl.waitFor(() => expect(calls).toHaveLength(3));
+    expect(calls.map((c) => c.options)).toEqual([{}, { har: { folderStrategy: 'None' } }, { har: { folderStrategy: 'Page' } }]);
+
+    const answers: Record<number, unknown> = { 1: result('Stale', 'stale warning'), 2: result('Newest', 'newest warning') };
+    const headSpinner = () => document.querySelector('.import-head [role="status"]');
+    for (const n of order) {
+      calls[n].answer.release(answers[n]);
+      await rtl.act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(rtl.screen.queryByText('Stale')).toBeNull();
+      // The head's spinner stays while the newest detection still runs.
+      if (n === 1) expect(headSpinner() !== null).toBe(order[0] === 1);
+    }
+    await rtl.screen.findByText('Newest');
+    expect(headSpinner()).toBeNull();
+    expect(rtl.screen.queryByText('Stale')).toBeNull();
+    expect(rtl.screen.getByText('newest warning')).toBeTruthy();
+    expect(rtl.screen.queryByText('stale warning')).toBeNull();
+    expect((rtl.screen.getByRole('checkbox', { name: 'Import Newest' }) as HTMLInputElement).checked).toBe(false);
+  });
 });

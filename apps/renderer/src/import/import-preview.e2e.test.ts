@@ -33,3 +33,28 @@ it('imports a pasted collection, and a JSON environment through the web view cho
   await second.getByText('Select files to import').waitFor();
   expect(await second.getByRole('row', { name: /Stage/ }).textContent()).toMatch(/^Stage.*Environment$/);
 });
+
+it('downloads the workspace as a data dump named for the UTC date from Settings → Data', async () => {
+  const context = await suite.newContext({ acceptDownloads: true });
+  const page = await context.newPage();
+  await page.goto(suite.pageUrl);
+  await page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').first().waitFor();
+  await page.keyboard.press('Control+Comma');
+  const settings = page.getByRole('dialog', { name: 'Settings' });
+  await settings.getByRole('button', { name: 'Data', exact: true }).click();
+  const utcDay = () => new Date().toISOString().slice(0, 10);
+  const dayBefore = utcDay();
+  const [download] = await Promise.all([page.waitForEvent('download'), settings.getByRole('button', { name: 'Export Data' }).click()]);
+  const name = download.suggestedFilename();
+  expect([dayBefore, utcDay()].map((day) => `Backup.kestrin_dump_${day}.json`)).toContain(name);
+  const chunks: Buffer[] = [];
+  for await (const chunk of await download.createReadStream()) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString();
+  const dump = JSON.parse(text);
+  expect(Object.keys(dump)).toEqual(['version', 'exportedAt', 'collections', 'environments', 'globals']);
+  expect(dump.version).toBe(1);
+  const shown = (await page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem', { level: 1 }).allTextContents()).map((t) => t.trim());
+  expect(dump.collections.map((c: { info: { name: string; _kestrin_id: string } }) => [c.info.name, c.info._kestrin_id.length > 0])).toEqual(shown.map((name) => [name, true]));
+  expect(text).toContain('\n\t"version": 1');
+  await page.getByText(`Exported to ${name}`).first().waitFor();
+});
