@@ -12,7 +12,7 @@ import type { CollectionDoc, EnvironmentDoc } from '../foundation/bridge/bridge-
 import { readDataFile, seedDataFolder, waitFor } from '../real-app/real-app';
 import { canPressRealKeys, useDesktop, useRealApp } from '../real-app/suite';
 
-const { newHome, start, quitLast } = useRealApp();
+const { newHome, start } = useRealApp();
 
 const petstore = join(dirname(createRequire(import.meta.url).resolve('@readme/oas-examples/package.json')), '3.0/json/petstore.json');
 const recordedHar = join(__dirname, '../../../desktop/test/fixtures/recorded.har');
