@@ -34,7 +34,7 @@ export function ScheduleFields({ schedule, cron, onChange }: ScheduleFieldsProps
         {(kind === 'day' || kind === 'week') && (
           <>
             <span className="monitor-muted">At this time</span>
-            <input type="time" className="text-field" aria-label="Time" value={schedule.time} onChange={(e) => change({ time: e.target.value || '00:00' })} />
+            <input type="time" className="text-field monitor-time-field" aria-label="Time" value={schedule.time} onChange={(e) => change({ time: e.target.value || '00:00' })} />
           </>
         )}
         {kind === 'custom' && (
