@@ -60,7 +60,7 @@ const startArgs = () => backend.calls.filter((c) => c.channel === 'perf:start').
 describe('usePerfStore over the real back end', () => {
   it('collects the snapshots of a test up to the final one, keeping tables only where shown', async () => {
     const w = await loadWorkbench();
-    const id = w.usePerfStore.getState().start({ ownerId: w.ownerId, collectionId: 'col', selection: ['ok', 'nf'], config: config({ virtualUsers: 500 }) })!;
+    const id = w.usePerfStore.getState().start({ ownerId: w.ownerId, collectionId: 'col', selection: ['ok', 'nf'], config: config({ virtualUsers: 20, durationSec: 2 }) })!;
     expect(w.usePerfStore.getState().byOwner[w.ownerId]).toBe(id);
     await ended(w, id);
     const run = w.usePerfStore.getState().runs[id];
@@ -70,7 +70,7 @@ describe('usePerfStore over the real back end', () => {
     expect(run.final!.perRequest.map((r) => r.itemId)).toEqual(['ok', 'nf']);
     expect(run.final!.errors.map((e) => e.message)).toEqual(['404 Not Found']);
     expect(run.samples.slice(0, -1).every((m) => m.perRequest.length === 0 && m.errors.length === 0)).toBe(true);
-    expect(startArgs()[0]).toMatchObject({ runId: id, virtualUsers: 500, durationSec: 1, loadProfile: 'fixed', selection: ['ok', 'nf'] });
+    expect(startArgs()[0]).toMatchObject({ runId: id, virtualUsers: 20, durationSec: 2, loadProfile: 'fixed', selection: ['ok', 'nf'] });
     expect(startArgs()[0]).not.toHaveProperty('rampSec');
   });
 
