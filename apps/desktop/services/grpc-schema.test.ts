@@ -101,6 +101,7 @@ package grpc.reflection.v1; message M {} service ServerReflection { rpc ServerRe
   it.each([
     ['blank text', '  \n\t', 'Paste or import a .proto service definition first'],
     ['a syntax error', 'syntax = "proto3"; message {', 'Could not parse the service definition: '],
+    ['a syntax error by its line, with no file path', 'syntax = "proto3";\nmessage {', "Could not parse the service definition: illegal type name '{' (line 2)"],
     ['an import in no include folder', 'syntax = "proto3"; import "missing/other.proto";', 'Could not parse the service definition: import "missing/other.proto"'],
     ['an absolute import of a device', 'syntax = "proto3"; import "/dev/zero";', 'Could not parse the service definition: import "/dev/zero"'],
     [

@@ -1,8 +1,7 @@
 import * as grpc from '@grpc/grpc-js';
 import { fromJSON, type MessageTypeDefinition, type MethodDefinition, type PackageDefinition } from '@grpc/proto-loader';
 import type { GrpcMethod, GrpcSource } from '@quorvane/shared/bridge-records';
-import { mkdtempSync, realpathSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { realpathSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
 import protobuf from 'protobufjs';
 import descriptor from 'protobufjs/ext/descriptor/index.js';
@@ -209,9 +208,16 @@ function isInside(child: string, parent: string): boolean {
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
+/** The bundled well-known file an import names, as protobufjs finds it, or null. */
+function bundledFile(target: string): string | null {
+  const at = target.lastIndexOf('google/protobuf/');
+  const name = at < 0 ? '' : target.slice(at);
+  return name !== '' && Object.hasOwn(protobuf.common, name) ? name : null;
+}
+
 /**
- * Imports answer only from the bundled well-known types (protobufjs serves those before asking)
- * and from regular files whose real path lies inside an include folder: .proto text is outside
+ * Imports answer only from the bundled well-known types (by their own name, which protobufjs
+ * serves from memory) and from regular files whose real path lies inside an include folder: .proto text is outside
  * input, and an absolute or climbing import would otherwise read any file of the machine.
  */
 function confinedRoot(includeDirs: readonly string[]): protobuf.Root {
@@ -224,6 +230,8 @@ function confinedRoot(includeDirs: readonly string[]): protobuf.Root {
     }
   });
   root.resolvePath = (_origin, target) => {
+    const bundled = bundledFile(target);
+    if (bundled !== null) return bundled;
     const candidates = isAbsolute(target) ? [target] : folders.flatMap((f) => (f === null ? [] : [join(f, target)]));
     for (const candidate of candidates) {
       try {
@@ -240,23 +248,24 @@ function confinedRoot(includeDirs: readonly string[]): protobuf.Root {
 
 export async function loadFromProtoText(protoText: string, includeDirs: readonly string[] = []): Promise<LoadedDefinition> {
   if (typeof protoText !== 'string' || protoText.trim() === '') throw new UserError('Paste or import a .proto service definition first');
-  // Synchronous on purpose: a few small file operations cost less than three trips to the thread pool.
-  const dir = mkdtempSync(join(tmpdir(), 'kestrin-proto-'));
   try {
-    const file = join(dir, 'service.proto');
-    try {
-      writeFileSync(file, protoText);
-      const root = confinedRoot([dir, ...includeDirs]);
-      root.loadSync(realpathSync(file), { keepCase: true });
-      root.resolveAll();
-      return fromRoot(root);
-    } catch (err) {
-      throw new UserError(`Could not parse the service definition: ${err instanceof Error ? err.message : String(err)}`);
-    }
-  } finally {
-    // The folder holds the one file; a recursive removal costs several times more.
-    rmSync(join(dir, 'service.proto'), { force: true });
-    rmdirSync(dir);
+    // Parsed from memory: a temporary file for the text would cost more than the parse.
+    const root = confinedRoot(includeDirs);
+    const { imports = [], weakImports = [] } = protobuf.parse(protoText, root, { keepCase: true });
+    const found = (name: string) => {
+      try {
+        return root.resolvePath('', name) !== null;
+      } catch {
+        return false;
+      }
+    };
+    // One load for every import: it resolves the whole root once they are all there.
+    const files = [...imports, ...weakImports.filter(found)];
+    if (files.length > 0) root.loadSync(files, { keepCase: true });
+    else root.resolveAll();
+    return fromRoot(root);
+  } catch (err) {
+    throw new UserError(`Could not parse the service definition: ${err instanceof Error ? err.message : String(err)}`);
   }
 }
 
