@@ -98,7 +98,8 @@ export function LineChart({ title, xs, series, format, area, height = 170 }: Lin
           )
         )}
         {hover !== null && xs.length > 0 && (
-          <Tooltip left={Math.min(hoverX + TOOLTIP_GAP, width - TOOLTIP_ROOM)} top={MARGIN.top} className="chart-tooltip" unstyled applyPositionStyle>
+          // The tooltip's own default offsets would move it off the place computed here.
+          <Tooltip left={Math.min(hoverX + TOOLTIP_GAP, width - TOOLTIP_ROOM)} top={MARGIN.top} offsetLeft={0} offsetTop={0} className="chart-tooltip" unstyled applyPositionStyle>
             <div>{formatSeconds(xs[hover])}</div>
             {series.map((s, k) => (
               <div key={s.name} className={s.slot}>

@@ -48,20 +48,22 @@ export interface PerfState {
 // snapshots over many requests stays small.
 const slim = (m: PerfMetrics): PerfMetrics => (m.perRequest.length === 0 && m.errors.length === 0 ? m : { ...m, perRequest: [], errors: [] });
 
+/** The record with one more snapshot; the final one ends the test. */
+export function appendSnapshot(run: PerfRunRecord, metrics: PerfMetrics): PerfRunRecord {
+  const samples = run.samples.length > 0 ? [...run.samples.slice(0, -1), slim(run.samples[run.samples.length - 1]), metrics] : [metrics];
+  if (!metrics.final) return { ...run, samples };
+  const done: PerfRunRecord = { ...run, samples, final: metrics, status: run.stopping ? 'stopped' : 'finished' };
+  delete done.stopping;
+  return done;
+}
+
 export const usePerfStore = createStore<PerfState>((set, get) => {
   const patch = (id: string, change: (run: PerfRunRecord) => PerfRunRecord) => {
     const run = get().runs[id];
     if (run) set({ runs: { ...get().runs, [id]: change(run) } });
   };
 
-  const receive = (id: string, metrics: PerfMetrics) =>
-    patch(id, (run) => {
-      const samples = run.samples.length > 0 ? [...run.samples.slice(0, -1), slim(run.samples[run.samples.length - 1]), metrics] : [metrics];
-      if (!metrics.final) return { ...run, samples };
-      const done: PerfRunRecord = { ...run, samples, final: metrics, status: run.stopping ? 'stopped' : 'finished' };
-      delete done.stopping;
-      return done;
-    });
+  const receive = (id: string, metrics: PerfMetrics) => patch(id, (run) => appendSnapshot(run, metrics));
 
   return {
     runs: {},

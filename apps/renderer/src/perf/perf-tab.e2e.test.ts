@@ -1,8 +1,12 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
+import { fakeTool } from '../../../desktop/test/fixtures/app-under-test';
 import { readDataFile, seedDataFolder, waitFor } from '../real-app/real-app';
-import { tabTitles, useRealApp } from '../real-app/suite';
+import { canPressRealKeys, tabTitles, useDesktop, useRealApp } from '../real-app/suite';
 
 const { newHome, start, quitLast } = useRealApp();
 let echo: EchoServer;
@@ -99,5 +103,59 @@ describe('the performance tab in the real app', () => {
     const settled = echo.requests.length;
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(echo.requests.length).toBe(settled);
+  });
+});
+
+// The file dialog needs a display, so the app runs on a virtual desktop.
+describe.skipIf(!canPressRealKeys)('a performance test with a data file in the real app', () => {
+  const { display } = useDesktop();
+
+  it('sends the data file’s rows, previews them, runs again from the dashboard and forgets the file over a restart', async () => {
+    const home = await newHome('perf-data');
+    const doc = collectionDoc();
+    doc.data.item = [request('list', 'List items', '/get?user={{user}}')];
+    await seedDataFolder(home, { 'local/collections/col-perf.json': doc });
+    const bin = await mkdtemp(join(tmpdir(), 'qv-perf-'));
+    await fakeTool(bin, 'fake-dialog.sh', 'zenity');
+    const answer = join(bin, 'users.csv');
+    await writeFile(answer, 'user\nana\nbo\n');
+    const env = { PATH: `${bin}:${process.env.PATH}`, QV_DIALOG_ANSWER: answer, QV_DIALOG_LOG: join(bin, 'dialog.log') };
+    let { page } = await start(home, display(), env);
+    await openForCollection(page);
+
+    await page.getByRole('button', { name: 'Select File' }).click();
+    await page.getByText('users.csv').waitFor();
+    await page.getByText('2 rows · 1 columns').waitFor();
+    await page.getByRole('button', { name: 'Preview' }).click();
+    const preview = page.getByRole('dialog', { name: 'Preview Data · users.csv' });
+    await preview.waitFor();
+    expect(await preview.getByRole('row').evaluateAll((rows) => rows.map((r) => r.textContent))).toEqual(['Iterationuser', '1ana', '2bo']);
+    await preview.getByText('Close', { exact: true }).click();
+    await preview.waitFor({ state: 'detached' });
+
+    for (const [label, value] of [['Virtual users', '1'], ['Minutes', '0'], ['Seconds', '2']]) await page.getByLabel(label, { exact: true }).fill(value);
+    const before = echo.requests.length;
+    await page.getByRole('button', { name: 'Run', exact: true }).click();
+    await page.getByText('Completed').waitFor({ timeout: 15_000 });
+    const first = echo.requests.slice(before).map((r) => r.url);
+    expect(first.some((url) => url.includes('user=ana'))).toBe(true);
+    expect(first.every((url) => /user=(ana|bo)/.test(url))).toBe(true);
+
+    const between = echo.requests.length;
+    await page.getByRole('button', { name: 'Run Again' }).click();
+    await page.getByText(/Running · \d+s of 2 seconds/).waitFor();
+    await page.getByText('Completed').waitFor({ timeout: 15_000 });
+    expect(echo.requests.length).toBeGreaterThan(between);
+    expect(echo.requests.slice(between).every((r) => /user=(ana|bo)/.test(r.url))).toBe(true);
+
+    await waitFor(async () => {
+      const ui = (await readDataFile(home, 'ui-state.json')) as SavedTabs | null;
+      return ui?.tabsByWorkspace?.local?.tabs?.find((t) => t.kind === 'perf')?.draft?.perf?.durationSec === 2;
+    }, 'the saved tab');
+    await quitLast();
+    ({ page } = await start(home, display(), env));
+    await page.getByText('1 request · 1 virtual users · 2 seconds').waitFor();
+    expect(await page.getByRole('button', { name: 'Select File' }).count()).toBe(1);
+    expect(await page.getByText('users.csv').count()).toBe(0);
   });
 });

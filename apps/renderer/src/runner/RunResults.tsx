@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, Check, ChevronDown, ChevronRight, X } from 'lucide-react';
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { classNames } from '../foundation/format/class-names';
 import { formatBytes, formatDuration } from '../foundation/format/format';
 import { EmptyState } from '../foundation/kit/EmptyState';
@@ -8,7 +8,7 @@ import { MethodBadge } from '../foundation/kit/MethodBadge';
 import { Spinner } from '../foundation/kit/Spinner';
 import { SubTabs } from '../foundation/kit/SubTabs';
 import { ExecutionResponse } from './ExecutionResponse';
-import { flattenRows, IterationGrouper, type ResultFilter, type ResultRow, type ShownExecution } from './result-rows';
+import { ResultRows, type ResultFilter, type ResultRow, type ShownExecution } from './result-rows';
 import { exportRunResults } from './run-export';
 import { formatRunDuration, statusTone, type Tone } from './run-format';
 import { useRunnerStore, type RunRecord } from './run-store';
@@ -23,7 +23,6 @@ export interface RunResultsProps {
 }
 
 const ROW_HEIGHT = 28;
-const FILTERS: readonly ResultFilter[] = ['all', 'pass', 'fail'];
 
 export function RunStat({ label, value, tone }: { label: string; value: ReactNode; tone?: Tone }) {
   return (
@@ -93,15 +92,14 @@ export function ExecutionRow({ shown, saveResponses, open, onToggle }: { shown: 
   );
 }
 
-function useGroups(run: RunRecord, filter: ResultFilter) {
-  const groupers = useRef<{ runId: string; byFilter: Map<ResultFilter, IterationGrouper> } | null>(null);
-  if (groupers.current?.runId !== run.id) groupers.current = { runId: run.id, byFilter: new Map(FILTERS.map((f) => [f, new IterationGrouper(f)])) };
-  const byFilter = groupers.current.byFilter;
-  // The tab counts need every filter's tally; each grouper reads only what arrived since.
-  return useMemo(() => {
-    const all = FILTERS.map((f) => byFilter.get(f)!.group(run.executions));
-    return { shown: all[FILTERS.indexOf(filter)].buckets, passed: all[1].count, failed: all[2].count };
-  }, [byFilter, run.executions, filter]);
+/** The shown filter's rows; each filter's rows are kept up to date only while it is shown. */
+function useRows(run: RunRecord, filter: ResultFilter, folded: ReadonlySet<number>, opened: ReadonlySet<number>): readonly ResultRow[] {
+  const kept = useRef<{ runId: string; byFilter: Map<ResultFilter, ResultRows> } | null>(null);
+  if (kept.current?.runId !== run.id) kept.current = { runId: run.id, byFilter: new Map() };
+  const byFilter = kept.current.byFilter;
+  let rows = byFilter.get(filter);
+  if (!rows) byFilter.set(filter, (rows = new ResultRows(filter)));
+  return rows.update(run.executions, folded, opened);
 }
 
 export function RunResults({ run, onBack, onRunAgain, onNew }: RunResultsProps) {
@@ -111,15 +109,19 @@ export function RunResults({ run, onBack, onRunAgain, onNew }: RunResultsProps) 
   const scroller = useRef<HTMLDivElement>(null);
   const running = run.status === 'running';
   const summary = runSummary(run);
-  const { shown, passed, failed } = useGroups(run, filter);
-  const rows = useMemo(() => flattenRows(shown, folded, opened), [shown, folded, opened]);
+  const rows = useRows(run, filter, folded, opened);
+  // The list measures every row again when these change: only a rebuild of the rows changes them.
+  const latest = useRef(rows);
+  latest.current = rows;
+  const estimateSize = useCallback((i: number) => (latest.current[i].kind === 'response' ? 240 : ROW_HEIGHT), []);
+  const getItemKey = useCallback((i: number) => latest.current[i].key, [run.id, filter, folded, opened]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (i) => (rows[i].kind === 'response' ? 240 : ROW_HEIGHT),
+    estimateSize,
     overscan: 8,
     initialRect: { width: 800, height: 600 },
-    getItemKey: (i) => rows[i].key,
+    getItemKey,
   });
   const toggle = (set: ReadonlySet<number>, value: number) => {
     const next = new Set(set);
@@ -226,8 +228,8 @@ export function RunResults({ run, onBack, onRunAgain, onNew }: RunResultsProps) 
         onChange={(id) => setFilter(id as ResultFilter)}
         tabs={[
           { id: 'all', label: `All Tests (${summary.tests})` },
-          { id: 'pass', label: `Passed (${passed})` },
-          { id: 'fail', label: `Failed (${failed})` },
+          { id: 'pass', label: `Passed (${summary.passed})` },
+          { id: 'fail', label: `Failed (${summary.failed})` },
         ]}
       />
       <div className="run-results-list" ref={scroller} role="list" aria-label="Executions">

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appendExecutions, EMPTY_EXECUTIONS } from './execution-list';
-import { filterExecution, flattenRows, IterationGrouper } from './result-rows';
+import { filterExecution, flattenRows, IterationGrouper, ResultRows, type ResultFilter, type ResultRow } from './result-rows';
 import { formatRunDuration, statusTone } from './run-format';
 import { runStatusLabel } from './RunnerStatusBadge';
 import { testExecution, testRun } from './test-runs';
@@ -40,6 +40,13 @@ describe('run result formats', () => {
     expect(runStatusLabel(testRun([...executions], { status }))).toEqual({ label, tone });
   });
 });
+
+// A row as it reads: the iteration, the execution's place, the test's name.
+const label = (row: ResultRow): string => {
+  if (row.kind === 'iteration') return `i${row.iteration}`;
+  if (row.kind === 'test') return `t ${row.test.name}`;
+  return `${row.kind[0]}${row.shown.index}`;
+};
 
 describe('run result lists', () => {
   it.each([
@@ -81,7 +88,35 @@ describe('run result lists', () => {
   it('flattens heads, rows, test lines and open panels, leaving folded iterations closed', () => {
     const list = appendExecutions(EMPTY_EXECUTIONS, [testExecution(1, { tests: [pass, fail] }), testExecution(2, { iteration: 1, tests: [pass] })]);
     const { buckets } = new IterationGrouper('all').group(list);
-    expect(flattenRows(buckets, new Set(), new Set([0])).map((r) => r.key)).toEqual(['i0', 'e0', 't0.0', 't0.1', 'r0', 'i1', 'e1', 't1.0']);
-    expect(flattenRows(buckets, new Set([0]), new Set()).map((r) => r.key)).toEqual(['i0', 'i1', 'e1', 't1.0']);
+    expect(flattenRows(buckets, new Set(), new Set([0])).map(label)).toEqual(['i0', 'e0', 't ok', 't bad', 'r0', 'i1', 'e1', 't ok']);
+    expect(flattenRows(buckets, new Set([0]), new Set()).map(label)).toEqual(['i0', 'i1', 'e1', 't ok']);
+    // Keys stay unique with every panel open.
+    const opened = flattenRows(buckets, new Set(), new Set([0, 1]));
+    expect(new Set(opened.map((r) => r.key)).size).toBe(opened.length);
+  });
+
+  // Each step appends executions (by iteration and tests) or changes what is folded and opened.
+  type Step = { add?: [iteration: number, tests: (typeof pass)[]][]; folded?: number[]; opened?: number[] };
+  it.each<[string, ResultFilter, Step[]]>([
+    ['in order, one iteration after another', 'all', [{ add: [[0, [pass]], [0, [fail]]] }, { add: [[0, [pass, fail]], [1, [pass]]] }, { add: [[1, []], [2, [fail]]] }]],
+    ['an earlier iteration growing late', 'all', [{ add: [[0, [pass]], [1, [pass]]] }, { add: [[0, [fail]]] }, { add: [[2, [pass]]] }]],
+    ['a missing iteration arriving after later ones', 'fail', [{ add: [[0, [fail]], [2, [fail]]] }, { add: [[1, [fail, pass]]] }, { add: [[2, [fail]]] }]],
+    ['a fold and an open panel between arrivals', 'all', [{ add: [[0, [pass]], [1, [fail]]] }, { folded: [1] }, { add: [[1, [pass]]] }, { folded: [], opened: [0] }, { add: [[1, [pass]]] }]],
+    ['the last iteration folded while it grows', 'pass', [{ add: [[0, [pass]]] }, { folded: [0] }, { add: [[0, [pass]]] }, { folded: [] }]],
+  ])('keeps the same rows as a fresh flattening: %s', (_, filter, steps) => {
+    const kept = new ResultRows(filter);
+    let list = EMPTY_EXECUTIONS;
+    let folded: ReadonlySet<number> = new Set();
+    let opened: ReadonlySet<number> = new Set();
+    for (const step of steps) {
+      if (step.add) list = appendExecutions(list, step.add.map(([iteration, tests], k) => testExecution(list.length + k, { iteration, tests })));
+      if (step.folded) folded = new Set(step.folded);
+      if (step.opened) opened = new Set(step.opened);
+      const fresh = flattenRows(new IterationGrouper(filter).group(list).buckets, folded, opened);
+      expect(kept.update(list, folded, opened).map((r) => r.key)).toEqual(fresh.map((r) => r.key));
+    }
+    // Another run's list starts over.
+    const other = appendExecutions(EMPTY_EXECUTIONS, [testExecution(7, { tests: [pass, fail] })]);
+    expect(kept.update(other, folded, opened).map((r) => r.key)).toEqual(flattenRows(new IterationGrouper(filter).group(other).buckets, folded, opened).map((r) => r.key));
   });
 });
