@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
 import { readDataFile, seedDataFolder, waitFor } from '../../real-app/real-app';
 import { tabTitles, useRealApp } from '../../real-app/suite';
 
 const { newHome, start } = useRealApp();
+let echo: EchoServer;
+
+beforeAll(async () => {
+  echo = await startEchoServer();
+});
+afterAll(() => echo?.close());
 
 describe('the collection tab in the real app', () => {
   it('opens from the tree, adds a collection variable and saves it into the file', async () => {
@@ -29,5 +36,45 @@ describe('the collection tab in the real app', () => {
       return file?.data.variable.some((v) => v.key === 'baseUrl') === true;
     }, 'the saved variable');
     expect(await page.getByRole('tab', { name: 'Variables' }).count()).toBe(1);
+  });
+
+  it('lists the run started from its Run button under Runs, and a click on the run opens its runner tab', async () => {
+    const home = await newHome('collection-runs');
+    const check = { listen: 'test', script: { type: 'text/javascript', exec: ["pm.test('ok', () => pm.response.to.have.status(200));"] } };
+    await seedDataFolder(home, {
+      'local/collections/col-a.json': {
+        id: 'col-a',
+        workspaceId: 'local',
+        version: 1,
+        updatedAt: '2027-01-01T00:00:00.000Z',
+        data: {
+          info: { _kestrin_id: 'col-a', name: 'Alpha', schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' },
+          item: [{ id: 'ping', name: 'Ping', request: { method: 'GET', header: [], url: { raw: `${echo.url}/get?ping` } }, response: [], event: [check] }],
+          variable: [],
+        },
+      },
+    });
+    const { page } = await start(home);
+    await page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').filter({ hasText: 'Alpha' }).click();
+    await page.getByRole('tab', { name: 'Runs' }).click();
+    await page.getByText('No runs yet').waitFor();
+
+    await page.getByRole('button', { name: 'Run', exact: true }).click();
+    await waitFor(async () => (await tabTitles(page)).includes('Runner · Alpha'), 'the runner tab');
+    const before = echo.requests.length;
+    await page.getByRole('button', { name: 'Run Alpha' }).click();
+    await page.locator('.run-stats-status .run-status-badge', { hasText: 'Passed' }).waitFor({ timeout: 30_000 });
+    expect(echo.requests.slice(before).map((r) => r.url)).toEqual(['/get?ping']);
+
+    await page.locator('[role="tab"][data-tab-id][title="Alpha"]').click();
+    await page.getByRole('tab', { name: 'Runs' }).click();
+    const runs = page.getByRole('region', { name: 'Runs' });
+    const row = runs.locator('tbody tr');
+    await row.waitFor();
+    expect(await row.count()).toBe(1);
+    expect((await row.getByRole('cell').allTextContents()).slice(1, 5)).toEqual(['finished', 'No Environment', '1/1', '0']);
+    await row.click();
+    await waitFor(async () => (await page.locator('[role="tab"][data-tab-id][aria-selected="true"]').getAttribute('title')) === 'Runner · Alpha', 'the runner tab in front');
+    await page.getByRole('button', { name: 'Run Again' }).waitFor();
   });
 });

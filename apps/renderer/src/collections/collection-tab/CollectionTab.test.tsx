@@ -1,0 +1,75 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AuthRecord, CollectionVariable, FolderItem, ScriptEvent } from '@quorvane/shared/collection';
+import { newCollection } from '@quorvane/shared/tree';
+import type { CollectionDoc } from '../../foundation/bridge/bridge-records';
+import { useTabsStore } from '../../foundation/tabs/use-tabs-store';
+import { ScriptedRepository } from '../../foundation/workspace/scripted-repository';
+import { useWorkspaceStore } from '../../foundation/workspace/use-workspace-store';
+import { fillJsdomLayoutGaps } from '../../testing/jsdom-layout';
+import { CollectionTab } from './CollectionTab';
+import type { CollectionTabDraft } from './collection-tab-model';
+
+interface Settings {
+  auth?: AuthRecord;
+  event?: ScriptEvent[];
+  variable?: CollectionVariable[];
+}
+const script = (listen: 'prerequest' | 'test', text: string): ScriptEvent => ({ listen, script: { type: 'text/javascript', exec: text.split('\n') } });
+const bearer: AuthRecord = { type: 'bearer', bearer: [{ key: 'token', value: 't', type: 'string' }] };
+
+async function openWith(collection: Settings, folder: Settings = {}) {
+  const orders: FolderItem = { id: 'f1', name: 'Orders', item: [], ...folder };
+  const doc: CollectionDoc = { id: 'c1', workspaceId: 'local', version: 1, updatedAt: '2027-01-01T00:00:00.000Z', data: { ...newCollection('Shop'), item: [orders], variable: [], ...collection } };
+  const repo = new ScriptedRepository('local', { collections: [doc], environments: [], globals: { workspaceId: 'local', version: 1, values: [] }, history: [] });
+  await useWorkspaceStore.getState().open(repo, { id: 'local', name: 'Local Workspace', type: 'local' });
+  useTabsStore.getState().setWorkspace('local');
+}
+
+function show(kind: 'collection' | 'folder') {
+  const id = useTabsStore.getState().open({ kind, title: 'x', ref: kind === 'folder' ? { collectionId: 'c1', itemId: 'f1' } : { collectionId: 'c1' } });
+  const Current = () => <CollectionTab tab={useTabsStore((s) => s.tabs.find((t) => t.id === id))!} />;
+  return { id, ...render(<Current />) };
+}
+
+/** Each sub-tab's label with a "•" where it carries a dot. */
+const subTabs = () => screen.getAllByRole('tab').map((tab) => `${tab.textContent}${tab.querySelector('.sub-tab-dot') ? ' •' : ''}`);
+
+beforeAll(fillJsdomLayoutGaps);
+beforeEach(() => useTabsStore.getState().setWorkspace('local', { tabs: [], activeId: null }));
+afterEach(cleanup);
+
+describe('the collection and folder tab’s sub-tabs', () => {
+  it.each<[string, 'collection' | 'folder', Settings, Settings, string[]]>([
+    ['a bare collection', 'collection', {}, {}, ['Overview', 'Authorization', 'Scripts', 'Variables', 'Runs']],
+    ['no auth and blank scripts', 'collection', { auth: { type: 'noauth' }, event: [script('prerequest', '  \n '), script('test', '')] }, {}, ['Overview', 'Authorization', 'Scripts', 'Variables', 'Runs']],
+    ['an auth and a variable', 'collection', { auth: bearer, variable: [{ key: 'host', value: 'a' }] }, {}, ['Overview', 'Authorization •', 'Scripts', 'Variables •', 'Runs']],
+    ['only a test script', 'collection', { event: [script('test', 'pm.test("ok", () => {});')] }, {}, ['Overview', 'Authorization', 'Scripts •', 'Variables', 'Runs']],
+    ['a folder with an auth, in a collection with scripts and variables', 'folder', { event: [script('test', 'x')], variable: [{ key: 'a', value: '1' }] }, { auth: bearer }, ['Overview', 'Authorization •', 'Scripts', 'Runs']],
+    ['a folder with a pre-request script', 'folder', {}, { event: [script('prerequest', 'pm.variables.set("a", 1);')] }, ['Overview', 'Authorization', 'Scripts •', 'Runs']],
+  ])('marks the sub-tabs of %s', async (_, kind, collection, folder, shown) => {
+    await openWith(collection, folder);
+    show(kind);
+    expect(subTabs()).toEqual(shown);
+  });
+
+  it('follows the draft, not the stored document, while the tab is dirty', async () => {
+    await openWith({ auth: bearer });
+    const { id } = show('collection');
+    expect(subTabs()).toContain('Authorization •');
+    const draft: CollectionTabDraft = { name: 'Shop', description: '', auth: null, event: [script('test', 'pm.test("t", () => {});')], variables: [] };
+    act(() => useTabsStore.getState().edit(id, () => draft));
+    expect(subTabs()).toEqual(['Overview', 'Authorization', 'Scripts •', 'Variables', 'Runs']);
+  });
+
+  it('opens on Overview whenever it is drawn anew', async () => {
+    await openWith({});
+    const first = show('collection');
+    await userEvent.click(screen.getByRole('tab', { name: 'Scripts' }));
+    expect(screen.getByRole('tab', { name: 'Scripts' }).getAttribute('aria-selected')).toBe('true');
+    first.unmount();
+    show('collection');
+    expect(screen.getByRole('tab', { name: 'Overview' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
