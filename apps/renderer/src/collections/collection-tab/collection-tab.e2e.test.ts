@@ -77,4 +77,50 @@ describe('the collection tab in the real app', () => {
     await waitFor(async () => (await page.locator('[role="tab"][data-tab-id][aria-selected="true"]').getAttribute('title')) === 'Runner · Alpha', 'the runner tab in front');
     await page.getByRole('button', { name: 'Run Again' }).waitFor();
   });
+
+  it('saves a re-enabled variable with its description, and a folder script over a description saved from the Overview meanwhile', async () => {
+    const home = await newHome('collection-save');
+    await seedDataFolder(home, {
+      'local/collections/col-a.json': {
+        id: 'col-a',
+        workspaceId: 'local',
+        version: 1,
+        updatedAt: '2027-01-01T00:00:00.000Z',
+        data: {
+          info: { _kestrin_id: 'col-a', name: 'Alpha', schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' },
+          item: [{ id: 'orders', name: 'Orders', item: [] }],
+          variable: [{ key: 'host', value: 'a', disabled: true, description: 'The API host' }],
+        },
+      },
+    });
+    type Stored = { data: { variable: Record<string, unknown>[]; item: { description?: string; event?: { listen: string; script: { exec: string[] } }[] }[] } };
+    const stored = async () => (await readDataFile(home, 'local/collections/col-a.json')) as Stored;
+    const { page } = await start(home);
+    const tree = page.getByRole('tree', { name: 'Collections' });
+    await tree.getByRole('treeitem').filter({ hasText: 'Alpha' }).first().click();
+    await page.getByRole('tab', { name: 'Variables' }).click();
+    await page.getByRole('checkbox', { name: 'Enabled' }).click();
+    await page.keyboard.press('Control+KeyS');
+    await waitFor(async () => (await stored()).data.variable[0]?.disabled === undefined, 'the enabled variable');
+    expect((await stored()).data.variable).toEqual([{ key: 'host', value: 'a', type: 'default', description: 'The API host' }]);
+
+    await tree.getByRole('treeitem').filter({ hasText: 'Orders' }).click();
+    await waitFor(async () => (await tabTitles(page)).includes('Orders'), 'the folder tab');
+    await page.getByRole('tab', { name: 'Scripts' }).click();
+    await page.locator('.script-main .cm-content').click();
+    await page.keyboard.type('// orders only');
+    await page.getByRole('tab', { name: 'Overview' }).click();
+    await page.getByRole('button', { name: 'Add folder description…' }).click();
+    await page.locator('textarea.description-text').fill('Orders of the shop');
+    await page.locator('.description-actions').getByRole('button', { name: 'Save' }).click();
+    // The description is written at once; the script waits for the tab's save.
+    await waitFor(async () => (await stored()).data.item[0].description === 'Orders of the shop', 'the saved description');
+    expect((await stored()).data.item[0].event ?? []).toEqual([]);
+
+    await page.keyboard.press('Control+KeyS');
+    await waitFor(async () => ((await stored()).data.item[0].event ?? []).length > 0, 'the saved script');
+    const folder = (await stored()).data.item[0];
+    expect(folder.description).toBe('Orders of the shop');
+    expect(folder.event?.map((e) => [e.listen, e.script.exec.join('\n')])).toEqual([['test', '// orders only']]);
+  });
 });
