@@ -11,18 +11,21 @@ beforeAll(async () => {
 });
 afterAll(() => echo?.close());
 
+/** The data folder's file of collection "Alpha" with these items and variables. */
+const alpha = (data: { item?: unknown[]; variable?: unknown[] } = {}) => ({
+  'local/collections/col-a.json': {
+    id: 'col-a',
+    workspaceId: 'local',
+    version: 1,
+    updatedAt: '2027-01-01T00:00:00.000Z',
+    data: { info: { _kestrin_id: 'col-a', name: 'Alpha', schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' }, item: [], variable: [], ...data },
+  },
+});
+
 describe('the collection tab in the real app', () => {
   it('opens from the tree, adds a collection variable and saves it into the file', async () => {
     const home = await newHome('collection-tab');
-    await seedDataFolder(home, {
-      'local/collections/col-a.json': {
-        id: 'col-a',
-        workspaceId: 'local',
-        version: 1,
-        updatedAt: '2027-01-01T00:00:00.000Z',
-        data: { info: { _kestrin_id: 'col-a', name: 'Alpha', schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' }, item: [], variable: [] },
-      },
-    });
+    await seedDataFolder(home, alpha());
     const { page } = await start(home);
     await page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').filter({ hasText: 'Alpha' }).click();
     await waitFor(async () => (await tabTitles(page)).includes('Alpha'), 'the collection tab');
@@ -41,19 +44,7 @@ describe('the collection tab in the real app', () => {
   it('lists the run started from its Run button under Runs, and a click on the run opens its runner tab', async () => {
     const home = await newHome('collection-runs');
     const check = { listen: 'test', script: { type: 'text/javascript', exec: ["pm.test('ok', () => pm.response.to.have.status(200));"] } };
-    await seedDataFolder(home, {
-      'local/collections/col-a.json': {
-        id: 'col-a',
-        workspaceId: 'local',
-        version: 1,
-        updatedAt: '2027-01-01T00:00:00.000Z',
-        data: {
-          info: { _kestrin_id: 'col-a', name: 'Alpha', schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' },
-          item: [{ id: 'ping', name: 'Ping', request: { method: 'GET', header: [], url: { raw: `${echo.url}/get?ping` } }, response: [], event: [check] }],
-          variable: [],
-        },
-      },
-    });
+    await seedDataFolder(home, alpha({ item: [{ id: 'ping', name: 'Ping', request: { method: 'GET', header: [], url: { raw: `${echo.url}/get?ping` } }, response: [], event: [check] }] }));
     const { page } = await start(home);
     await page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').filter({ hasText: 'Alpha' }).click();
     await page.getByRole('tab', { name: 'Runs' }).click();
@@ -80,19 +71,7 @@ describe('the collection tab in the real app', () => {
 
   it('saves a re-enabled variable with its description, and a folder script over a description saved from the Overview meanwhile', async () => {
     const home = await newHome('collection-save');
-    await seedDataFolder(home, {
-      'local/collections/col-a.json': {
-        id: 'col-a',
-        workspaceId: 'local',
-        version: 1,
-        updatedAt: '2027-01-01T00:00:00.000Z',
-        data: {
-          info: { _kestrin_id: 'col-a', name: 'Alpha', schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' },
-          item: [{ id: 'orders', name: 'Orders', item: [] }],
-          variable: [{ key: 'host', value: 'a', disabled: true, description: 'The API host' }],
-        },
-      },
-    });
+    await seedDataFolder(home, alpha({ item: [{ id: 'orders', name: 'Orders', item: [] }], variable: [{ key: 'host', value: 'a', disabled: true, description: 'The API host' }] }));
     type Stored = { data: { variable: Record<string, unknown>[]; item: { description?: string; event?: { listen: string; script: { exec: string[] } }[] }[] } };
     const stored = async () => (await readDataFile(home, 'local/collections/col-a.json')) as Stored;
     const { page } = await start(home);
