@@ -89,6 +89,30 @@ describe('sockets', () => {
     expect(state(tab).log[1]).toMatchObject({ kind: 'connected', handshake: { request: { url: 'u' } } });
   });
 
+  it('shows a refused upgrade on the row that ends its attempt, never on a later connected row', async () => {
+    const tab = openTab();
+    const id = connect(tab, 2);
+    const refused = (code: number) => ({ request: { method: 'GET', url: 'u', headers: [] }, response: { code, headers: [['www-authenticate', 'Basic']] } });
+    socketEvent(id, 'handshake', refused(401));
+    socketEvent(id, 'error', { message: 'Unexpected server response: 401 Unauthorized' });
+    socketEvent(id, 'disconnected', { detail: '1006' });
+    // A refusal that reports no error of its own keeps its handshake on the disconnected row.
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    socketEvent(id, 'handshake', refused(403));
+    socketEvent(id, 'disconnected', { detail: '1006' });
+    await act(async () => vi.advanceTimersByTimeAsync(1000));
+    socketEvent(id, 'connected');
+    expect(state(tab).log.map((e) => [e.kind, e.handshake?.response?.code])).toEqual([
+      ['connecting', undefined],
+      ['error', 401],
+      ['disconnected', undefined],
+      ['reconnecting', undefined],
+      ['disconnected', 403],
+      ['reconnecting', undefined],
+      ['connected', undefined],
+    ]);
+  });
+
   it.each<[string, number, string[]]>([
     ['0 attempts goes straight to disconnected', 0, ['Connecting to', 'Disconnected from']],
     [

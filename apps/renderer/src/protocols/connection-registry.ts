@@ -224,6 +224,13 @@ export function scheduleReconnect(id: string, entry: ConnectionEntry): boolean {
   return true;
 }
 
+/** The handshake held for the next row: the connected row, or for a refused upgrade the row that ends the attempt. */
+function takePendingHandshake(entry: ConnectionEntry): { handshake?: HandshakeInfo } {
+  const handshake = entry.pendingHandshake;
+  entry.pendingHandshake = undefined;
+  return handshake ? { handshake } : {};
+}
+
 function disconnectedText(url: string, detail: string | undefined): string {
   return detail ? `Disconnected from ${url} · ${detail}` : `Disconnected from ${url}`;
 }
@@ -239,10 +246,8 @@ export function handleSocketEvent(event: SocketEvent): void {
       return;
     case 'connected': {
       if (entry.retry) entry.retry.attempts = 0;
-      const handshake = entry.pendingHandshake;
-      entry.pendingHandshake = undefined;
       updateConnectionState(tabId, (s) => ({ ...s, status: 'connected' }));
-      appendLog(tabId, newLogEntry({ kind: 'connected', text: `Connected to ${entry.url}`, at: event.at, ...(handshake ? { handshake } : {}) }));
+      appendLog(tabId, newLogEntry({ kind: 'connected', text: `Connected to ${entry.url}`, at: event.at, ...takePendingHandshake(entry) }));
       entry.onConnected?.();
       return;
     }
@@ -272,10 +277,10 @@ export function handleSocketEvent(event: SocketEvent): void {
       );
       return;
     case 'error':
-      appendLog(tabId, newLogEntry({ at: event.at, kind: 'error', text: event.message }));
+      appendLog(tabId, newLogEntry({ at: event.at, kind: 'error', text: event.message, ...takePendingHandshake(entry) }));
       return;
     case 'disconnected':
-      appendLog(tabId, newLogEntry({ at: event.at, kind: 'disconnected', text: disconnectedText(entry.url, event.detail) }));
+      appendLog(tabId, newLogEntry({ at: event.at, kind: 'disconnected', text: disconnectedText(entry.url, event.detail), ...takePendingHandshake(entry) }));
       if (scheduleReconnect(id, entry)) return;
       ended(tabId, id);
       releaseConnection(id);

@@ -66,4 +66,21 @@ describe('WebSocket request in the real app', () => {
     await waitFor(async () => (await tabTitles(page)).length === 0, 'the closed tab');
     await waitFor(() => server.openClients() === 0, 'the server seeing the close');
   });
+
+  it('opens the handshake of a refused upgrade from its error row', async () => {
+    const home = await newHome('websocket-refused');
+    const draft = newRequestDraft('websocket');
+    const item = { ...draft, name: 'Guarded', request: { ...draft.request, url: `${server.url}/refuse` } };
+    await seedDataFolder(home, { 'ui-state.json': { tabsByWorkspace: { local: { tabs: [{ id: 'ws1', workspaceId: 'local', kind: 'request', title: 'Guarded', draft: item }], activeId: 'ws1' } } } });
+    const { page } = await start(home);
+    await page.locator('.proto-composer').waitFor();
+    await page.keyboard.press('Control+KeyL');
+    await page.keyboard.press('Enter');
+    const refusal = log(page).locator('.proto-row', { hasText: 'Unexpected server response: 401 Unauthorized' });
+    await refusal.click();
+    await refusal.getByText('Handshake Details').waitFor();
+    expect(await refusal.getByText('401', { exact: true }).count()).toBe(1);
+    expect(await refusal.getByText('Bearer realm="test"').count()).toBe(1);
+    await page.getByRole('button', { name: 'Connect', exact: true }).waitFor();
+  });
 });

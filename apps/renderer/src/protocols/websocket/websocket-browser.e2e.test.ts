@@ -88,6 +88,12 @@ describe('WebSocket editor in the browser', () => {
     await log.getByText('Unexpected server response: 401 Unauthorized').waitFor();
     await log.getByText(`Disconnected from ${server.url}/refuse · 1006`).waitFor();
     expect(await log.getByText(`Connected to ${server.url}/refuse`).count()).toBe(0);
+    // The refused handshake opens from its error row, with the status and the server's challenge.
+    await log.getByText('Unexpected server response: 401 Unauthorized').click();
+    const details = log.locator('.proto-row', { hasText: 'Unexpected server response' });
+    await details.getByText('Handshake Details').waitFor();
+    expect(await details.getByText('401', { exact: true }).count()).toBe(1);
+    expect(await details.getByText('Bearer realm="test"').count()).toBe(1);
     await context.close();
   });
 });
