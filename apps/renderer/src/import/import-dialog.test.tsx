@@ -1,5 +1,9 @@
 // @vitest-environment node
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DialogScript } from '../../../desktop/test-support/dialogs';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
 import { HOOK_TIMEOUT_MS } from '../../test/request/request-workbench';
@@ -43,6 +47,21 @@ async function detectText(text: string) {
   await rtl.screen.findByText('Select files to import');
   return close;
 }
+
+/** The real back end again, with its file dialogs answering these paths. */
+async function restartWith(dialogs: DialogScript) {
+  rtl.cleanup();
+  await backend.settled();
+  await backend.close();
+  backend = await startRealBackend({ dialogs });
+  await load(backend.bridge);
+}
+
+const v21 = (name: string, id: string, items: string[] = ['r1']) => ({
+  info: { _kestrin_id: id, name, schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' },
+  item: items.map((item) => ({ id: item, name: `Request ${item}`, request: { method: 'GET', header: [], url: { raw: `https://zoo.test/${item}` } }, response: [] })),
+  variable: [],
+});
 
 function held<T>() {
   let release!: (value: T) => void;
@@ -165,5 +184,106 @@ describe('Import dialog over the real back end', () => {
     expect(rtl.screen.getByText('newest warning')).toBeTruthy();
     expect(rtl.screen.queryByText('stale warning')).toBeNull();
     expect((rtl.screen.getByRole('checkbox', { name: 'Import Newest' }) as HTMLInputElement).checked).toBe(false);
+  });
+
+  it('shows the rows of the readable file above one error line per file that failed', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'qv-import-files-'));
+    try {
+      const files = { zoo: join(folder, 'zoo.json'), har: join(folder, 'broken.har'), huge: join(folder, 'huge.json') };
+      await writeFile(files.zoo, JSON.stringify(v21('Zoo', 'zoo')));
+      await writeFile(files.har, '{"log": {"version": "1.2", "entries": [{"request": {"method": "GET", "url": "https://a.test/');
+      await writeFile(files.huge, '');
+      await truncate(files.huge, 100 * 1024 * 1024);
+      await restartWith({ pickFiles: [[files.har, files.zoo, files.huge]] });
+      rtl.render(<ImportDialog props={{}} close={vi.fn()} />);
+      rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Upload Files' }));
+      await rtl.screen.findByText('Select files to import');
+      expect(rtl.screen.getAllByRole('checkbox', { name: /^Import / }).map((box) => box.getAttribute('aria-label'))).toEqual(['Import Zoo']);
+      const [title, ...lines] = [...rtl.screen.getByRole('alert').children].map((node) => node.textContent?.trim());
+      expect(title).toBe('Error while importing');
+      expect(lines).toEqual([
+        expect.stringMatching(/^broken\.har: Unrecognized format\. Quorvane can import/),
+        'huge.json: The file is too large to import (limit 50 MB)',
+      ]);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('reads a dropped file as text outside the shell, and names a dropped folder it cannot read', async () => {
+    rtl.render(<ImportDialog props={{}} close={vi.fn()} />);
+    const zone = rtl.screen.getByRole('button', { name: 'Drop files here' });
+    // A folder dropped into a web view arrives as a File whose content cannot be read.
+    const folder = Object.assign(new File([], 'api-folder'), { text: () => Promise.reject(new DOMException('not readable', 'NotReadableError')) });
+    rtl.fireEvent.drop(zone, { dataTransfer: { files: [folder] } });
+    expect((await rtl.screen.findByRole('alert')).textContent).toContain('api-folder: folders can only be imported in the desktop app');
+
+    rtl.fireEvent.drop(zone, { dataTransfer: { files: [new File([JSON.stringify(v21('Dropped', 'dropped'))], 'dropped.json')] } });
+    await rtl.screen.findByText('Select files to import');
+    expect(rtl.screen.getByRole('row', { name: /Dropped/ }).textContent).toMatch(/^Dropped.*Collection v2\.1Collection$/);
+  });
+
+  it('says so when an answer holds nothing, and stays on the source step', async () => {
+    const empty = { collections: [], environments: [], detected: [], sources: [], warnings: [], options: [] };
+    await load({ ...backend.bridge, importer: { import: async () => empty } } as RealBackend['bridge']);
+    rtl.render(<ImportDialog props={{}} close={vi.fn()} />);
+    rtl.fireEvent.click(rtl.screen.getByRole('tab', { name: 'Raw text' }));
+    rtl.fireEvent.change(rtl.screen.getByLabelText('Paste raw text'), { target: { value: '{}' } });
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Continue' }));
+    expect((await rtl.screen.findByRole('alert')).textContent).toContain('Raw text: nothing to import was found.');
+    expect(rtl.screen.queryByText('Select files to import')).toBeNull();
+  });
+
+  it('asks about the second of two collections with one id, naming the first; closing the prompt skips it', async () => {
+    const dump = JSON.stringify({ version: 1, collections: [v21('First twin', 'twin'), v21('Second twin', 'twin')] });
+    const close = await detectText(dump);
+    const before = ws.getState().collections.length;
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Import' }));
+    const prompt = await rtl.screen.findByRole('dialog', { name: 'COLLECTION EXISTS' });
+    expect(prompt.textContent).toContain('A collection First twin already exists.');
+    expect(ws.getState().collections.slice(before).map((doc) => doc.data.info.name)).toEqual(['First twin']);
+    rtl.fireEvent.click(rtl.within(prompt).getByRole('button', { name: 'Import as Copy' }));
+    await rtl.waitFor(() => expect(close).toHaveBeenCalled());
+    const added = ws.getState().collections.slice(before);
+    expect(added.map((doc) => doc.data.info.name)).toEqual(['First twin', 'Second twin']);
+    expect(added[0].data.info._kestrin_id).toBe('twin');
+    expect(added[1].data.info._kestrin_id).not.toBe('twin');
+    expect(toasts()).toContain('success: Imported 2 items');
+
+    rtl.cleanup();
+    const again = await detectText(JSON.stringify(v21('First twin', 'twin')));
+    const count = ws.getState().collections.length;
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Import' }));
+    await rtl.screen.findByRole('dialog', { name: 'COLLECTION EXISTS' });
+    rtl.fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    await rtl.waitFor(() => expect(again).toHaveBeenCalled());
+    expect(ws.getState().collections.length).toBe(count);
+    expect(toasts().filter((t) => t.startsWith('success'))).toEqual(['success: Imported 2 items']);
+  });
+
+  it('replaces a collection in place, closing clean tabs of requests it no longer holds and keeping dirty ones', async () => {
+    const tabs = (await import('../foundation/tabs/use-tabs-store')).useTabsStore;
+    const doc = await ws.getState().createCollection(v21('Zoo', 'zoo', ['gone-clean', 'gone-dirty', 'kept']) as never);
+    const open = (itemId: string) => tabs.getState().open({ kind: 'request', title: itemId, ref: { collectionId: doc.id, itemId }, preview: false });
+    const clean = open('gone-clean');
+    const dirty = open('gone-dirty');
+    const kept = open('kept');
+    tabs.getState().update(dirty, { dirty: true });
+
+    const close = await detectText(JSON.stringify(v21('Zoo renamed', 'zoo', ['kept', 'new'])));
+    rtl.fireEvent.click(rtl.screen.getByRole('button', { name: 'Import' }));
+    const prompt = await rtl.screen.findByRole('dialog', { name: 'COLLECTION EXISTS' });
+    expect(prompt.textContent).toContain('A collection Zoo already exists.');
+    rtl.fireEvent.click(rtl.within(prompt).getByRole('button', { name: 'Replace' }));
+    await rtl.waitFor(() => expect(close).toHaveBeenCalled());
+
+    const replaced = ws.getState().getCollection(doc.id)!;
+    expect([replaced.data.info.name, replaced.data.info._kestrin_id, replaced.data.item.map((i) => i.id)]).toEqual(['Zoo renamed', 'zoo', ['kept', 'new']]);
+    expect(tabs.getState().tabs.map((t) => t.id)).toEqual(expect.arrayContaining([dirty, kept]));
+    expect(tabs.getState().tabs.some((t) => t.id === clean)).toBe(false);
+    expect(toasts()).toContain('success: The collection has been imported successfully');
+    await backend.settled();
+    const stored = await backend.bridge.store.loadLocal();
+    expect((stored as { collections: { id: string; data: { info: { name: string } } }[] }).collections.find((c) => c.id === doc.id)?.data.info.name).toBe('Zoo renamed');
   });
 });
