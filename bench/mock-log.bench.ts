@@ -1,6 +1,6 @@
 // 2,000 `mock:log` events for one local mock server while its page is shown, until the frame that
 // draws the last call, against the same events with the page closed, in Chromium. The page redraws
-// once per frame, not once per event (target at most 1.5).
+// once per frame, not once per event, and draws only the log rows in view (target at most 1.5).
 import { rmSync } from 'node:fs';
 import { installFakeDesktopBridge } from '../apps/renderer/src/testing/fake-desktop-bridge';
 import { buildPages, chromiumPath, median, serve } from './browser-pages';
