@@ -22,6 +22,8 @@ import { flattenTree, type TreeRow } from './tree-rows';
 import './collections.css';
 
 const ROW_HEIGHT = 26;
+// The empty-collection line wraps to two lines in a sidebar of the usual width.
+const EMPTY_ROW_HEIGHT = 40;
 const INDENT = 14;
 
 /** Whether the active tab shows this row's thing. */
@@ -61,7 +63,7 @@ export function CollectionsTree() {
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: (i) => (rows[i].type === 'empty' ? EMPTY_ROW_HEIGHT : ROW_HEIGHT),
     overscan: 10,
     initialRect: { width: 300, height: 600 },
     getItemKey: (i) => rows[i].id,
@@ -77,6 +79,13 @@ export function CollectionsTree() {
     virtualizer.scrollToIndex(at);
     useUiStore.getState().requestRename(null);
   }, [renameRequest, rows, virtualizer]);
+
+  // A rename ended by a key removes the focused field: give the keyboard back to the tree.
+  const wasEditing = useRef(false);
+  useEffect(() => {
+    if (wasEditing.current && !editingId && (document.activeElement === document.body || !document.activeElement)) scroller.current?.focus();
+    wasEditing.current = editingId !== null;
+  }, [editingId]);
 
   const startRename = (id: string) => {
     setEditingId(id);
@@ -206,7 +215,7 @@ export function CollectionsTree() {
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {items.map((virtual) => {
           const row = rows[virtual.index];
-          const style = { transform: `translateY(${virtual.start}px)`, height: ROW_HEIGHT, paddingLeft: 6 + row.depth * INDENT };
+          const style = { transform: `translateY(${virtual.start}px)`, height: virtual.size, paddingLeft: 6 + row.depth * INDENT };
           if (row.type === 'empty') {
             return (
               <div key={row.id} className="tree-row tree-empty" style={style} role="none">

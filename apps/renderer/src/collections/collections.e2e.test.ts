@@ -88,3 +88,27 @@ describe.skipIf(!canPressRealKeys)('the collections tree in the real app', () =>
     await again.page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').filter({ hasText: 'New Request' }).waitFor();
   });
 });
+
+describe('the collections tree by keyboard in the real app', () => {
+  it('gives the keyboard back to the tree after a new collection is named and draws the empty-collection line inside its row', async () => {
+    const { page } = await start(await newHome('tree-keys'));
+    const tree = page.getByRole('tree', { name: 'Collections' });
+    await page.getByRole('button', { name: 'Create new collection' }).click();
+    await tree.getByRole('textbox').waitFor();
+    await page.keyboard.type('Gamma');
+    await page.keyboard.press('Enter');
+    await tree.getByRole('treeitem').filter({ hasText: 'Gamma' }).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Collections');
+    await page.keyboard.press('Control+KeyE');
+    await page.keyboard.type('Delta');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Collections');
+    await expect.poll(() => tree.getByRole('treeitem').filter({ hasText: 'Gamma' }).count()).toBe(1);
+
+    const line = tree.getByText('This collection is empty.');
+    const box = await line.evaluate((el) => ({ overflow: el.scrollHeight - el.clientHeight, bottom: el.getBoundingClientRect().bottom }));
+    const link = await line.getByRole('button', { name: 'Add a request' }).boundingBox();
+    expect(box.overflow).toBeLessThanOrEqual(0);
+    expect(link!.y + link!.height).toBeLessThanOrEqual(box.bottom);
+  });
+});
