@@ -67,4 +67,33 @@ describe('environments and cookies in the real app', () => {
     await group.getByRole('button', { name: 'Delete b' }).click();
     await waitFor(async () => (await storedCookieKeys(home)).length === 0, 'no cookie left');
   });
+
+  it('draws the value fields of a new variable as fields and takes a value typed after Tab', async () => {
+    const home = await newHome('variable-fields');
+    await seedDataFolder(home, { 'local/environments/env-dev.json': { ...devEnvironment, values: [] } });
+    const { page } = await start(home);
+    await page.getByRole('button', { name: 'Environments', exact: true }).click();
+    await page.getByRole('listitem').filter({ hasText: 'Dev' }).click();
+    await page.getByRole('textbox', { name: 'Add new variable' }).click();
+    await page.keyboard.type('base');
+    const row = page.locator('.variables-row');
+    // The nearest box with a border inside the cell is what the user sees as the field.
+    const framed = (name: string) =>
+      row.getByRole('textbox', { name }).evaluate((el) => {
+        for (let at: Element | null = el; at && at.tagName !== 'TD'; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (parseFloat(style.borderTopWidth) > 0 && style.borderTopStyle !== 'none') return true;
+        }
+        return false;
+      });
+    expect([await framed('Initial value'), await framed('Current value')]).toEqual([true, true]);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('http://127.0.0.1:1');
+    await page.keyboard.press('Control+KeyS');
+    await waitFor(async () => {
+      const stored = (await readDataFile(home, 'local/environments/env-dev.json')) as typeof devEnvironment | null;
+      return stored?.values[0]?.value === 'http://127.0.0.1:1';
+    }, 'the saved initial value');
+  });
 });
