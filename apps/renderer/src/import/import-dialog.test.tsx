@@ -57,6 +57,9 @@ async function restartWith(dialogs: DialogScript) {
   await load(backend.bridge);
 }
 
+const V9 = 'https://schema.example/v9/collection.json';
+const UNKNOWN_SCHEMA = `unknown collection schema "${V9}", imported as v2.1`;
+
 const v21 = (name: string, id: string, items: string[] = ['r1']) => ({
   info: { _kestrin_id: id, name, schema: 'https://schema.quorvane.dev/json/collection/v2.1.0/collection.json' },
   item: items.map((item) => ({ id: item, name: `Request ${item}`, request: { method: 'GET', header: [], url: { raw: `https://zoo.test/${item}` } }, response: [] })),
@@ -190,7 +193,7 @@ describe('Import dialog over the real back end', () => {
     const folder = await mkdtemp(join(tmpdir(), 'qv-import-files-'));
     try {
       const files = { zoo: join(folder, 'zoo.json'), har: join(folder, 'broken.har'), huge: join(folder, 'huge.json') };
-      await writeFile(files.zoo, JSON.stringify(v21('Zoo', 'zoo')));
+      await writeFile(files.zoo, JSON.stringify({ ...v21('Zoo', 'zoo'), info: { ...v21('Zoo', 'zoo').info, schema: V9 } }));
       await writeFile(files.har, '{"log": {"version": "1.2", "entries": [{"request": {"method": "GET", "url": "https://a.test/');
       await writeFile(files.huge, '');
       await truncate(files.huge, 100 * 1024 * 1024);
@@ -205,6 +208,8 @@ describe('Import dialog over the real back end', () => {
         expect.stringMatching(/^broken\.har: Unrecognized format\. Quorvane can import/),
         'huge.json: The file is too large to import (limit 50 MB)',
       ]);
+      // Several inputs: the dialog puts the label before the back end's own warning, which names its source.
+      expect(document.querySelector('.import-warnings')?.textContent).toBe(`zoo.json: zoo.json: ${UNKNOWN_SCHEMA}`);
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
@@ -221,6 +226,11 @@ describe('Import dialog over the real back end', () => {
     rtl.fireEvent.drop(zone, { dataTransfer: { files: [new File([JSON.stringify(v21('Dropped', 'dropped'))], 'dropped.json')] } });
     await rtl.screen.findByText('Select files to import');
     expect(rtl.screen.getByRole('row', { name: /Dropped/ }).textContent).toMatch(/^Dropped.*Collection v2\.1Collection$/);
+  });
+
+  it('shows a single input’s warnings without a label of its own', async () => {
+    await detectText(JSON.stringify({ ...v21('Zoo', 'zoo'), info: { ...v21('Zoo', 'zoo').info, schema: V9 } }));
+    expect(document.querySelector('.import-warnings')?.textContent).toBe(`Raw text: ${UNKNOWN_SCHEMA}`);
   });
 
   it('says so when an answer holds nothing, and stays on the source step', async () => {
