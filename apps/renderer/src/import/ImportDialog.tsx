@@ -129,7 +129,8 @@ export function ImportDialog({ close }: ModalProps) {
         const items = detectedImportItems(result, label, index);
         if (items.length === 0) newErrors.push(`${label}: nothing to import was found.`);
         found.push(...items);
-        newWarnings.push(...result.warnings.map((w) => (list.length > 1 ? `${label}: ${w}` : w)));
+        // A warning that already names its source keeps one label.
+        newWarnings.push(...result.warnings.map((w) => (list.length > 1 && !w.startsWith(`${label}: `) ? `${label}: ${w}` : w)));
         newGroups = mergeOptionGroups(newGroups, result.options ?? []);
       } catch (error) {
         newErrors.push(`${label}: ${bridgeErrorText(error)}`);

@@ -208,8 +208,8 @@ describe('Import dialog over the real back end', () => {
         expect.stringMatching(/^broken\.har: Unrecognized format\. Quorvane can import/),
         'huge.json: The file is too large to import (limit 50 MB)',
       ]);
-      // Several inputs: the dialog puts the label before the back end's own warning, which names its source.
-      expect(document.querySelector('.import-warnings')?.textContent).toBe(`zoo.json: zoo.json: ${UNKNOWN_SCHEMA}`);
+      // Several inputs: the back end's warning names its source already, so the dialog adds no second label.
+      expect(document.querySelector('.import-warnings')?.textContent).toBe(`zoo.json: ${UNKNOWN_SCHEMA}`);
     } finally {
       await rm(folder, { recursive: true, force: true });
     }
