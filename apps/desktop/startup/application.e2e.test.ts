@@ -42,7 +42,7 @@ async function browserProcesses(profile: string): Promise<number[]> {
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     const args = (await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')).split('\0');
-    if (args.includes(`--user-data-dir=${profile}`) && args.includes('--remote-debugging-pipe')) found.push(Number(entry));
+    if (args.includes(`--user-data-dir=${profile}`) && args.includes('--remote-debugging-pipe=cbor')) found.push(Number(entry));
   }
   return found;
 }

@@ -3,6 +3,8 @@ export interface BridgeConfig {
   channels: Readonly<Record<string, readonly string[]>>;
   events: readonly string[];
   dropChannel: string;
+  /** Origin (with its final slash) of the shell's fulfilled requests for large batches. */
+  largeOrigin: string;
 }
 
 export function installBridge(config: BridgeConfig): void;

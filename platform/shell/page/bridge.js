@@ -1,6 +1,7 @@
 // Document-start script of every frame. It runs before any page script, captures the shell's binding
 // and removes it from the page, then publishes the frozen `kestrin` and `kestrinDrop` objects. The
-// shell answers through the non-configurable `__qvPort` global, with the payload as an argument.
+// shell answers through the non-configurable `__qvPort` global, with the messages' JSON text as an
+// argument; a large batch instead comes as a one-time token, fetched from the shell's own origin.
 // Self-contained: the shell injects this function's source text, so it may use nothing from outside.
 export function installBridge(config) {
   const global = globalThis;
@@ -8,7 +9,10 @@ export function installBridge(config) {
   delete global[config.binding];
   if (typeof binding !== 'function') return;
 
-  const { stringify } = JSON;
+  const { stringify, parse } = JSON;
+  const fetchBody = global.fetch;
+  const ResponseCtor = global.Response;
+  const readText = ResponseCtor && ResponseCtor.prototype.text;
   const { freeze, defineProperty } = Object;
   const PromiseCtor = Promise;
   const ErrorCtor = Error;
@@ -36,29 +40,49 @@ export function installBridge(config) {
 
   const invoke = (channel, args) => request({ t: 'call', channel, args }).then((envelope) => unwrap(channel, envelope));
 
-  const port = freeze({
-    deliver(message) {
-      if (message.t === 'answer') {
-        const waiting = pending.get(message.id);
-        if (!waiting) return;
-        pending.delete(message.id);
-        if (message.transportError !== undefined) waiting.reject(new ErrorCtor(message.transportError));
-        else waiting.resolve(message.envelope);
-      } else if (message.t === 'event') {
-        const set = listeners.get(message.channel);
-        if (!set) return;
-        for (const entry of [...set]) {
-          try {
-            entry.listener(message.payload);
-          } catch (error) {
-            setTimeout(() => {
-              throw error;
-            });
-          }
+  const deliver = (message) => {
+    if (message.t === 'answer') {
+      const waiting = pending.get(message.id);
+      if (!waiting) return;
+      pending.delete(message.id);
+      if (message.transportError !== undefined) waiting.reject(new ErrorCtor(message.transportError));
+      else waiting.resolve(message.envelope);
+    } else if (message.t === 'event') {
+      const set = listeners.get(message.channel);
+      if (!set) return;
+      for (const entry of [...set]) {
+        try {
+          entry.listener(message.payload);
+        } catch (error) {
+          setTimeout(() => {
+            throw error;
+          });
         }
-      } else if (message.t === 'zoom') {
-        document.documentElement.style.zoom = String(message.factor);
       }
+    } else if (message.t === 'zoom') {
+      document.documentElement.style.zoom = String(message.factor);
+    }
+  };
+
+  const deliverAll = (text) => {
+    // One message that fails in the page must not hold back the ones after it.
+    for (const message of parse(text)) {
+      try {
+        deliver(message);
+      } catch {
+        // dropped, like a message for a page that is gone
+      }
+    }
+  };
+
+  const port = freeze({
+    receive: deliverAll,
+    // Resolves once the batch is delivered, so the shell sends nothing after it before.
+    fetch(token) {
+      return fetchBody(config.largeOrigin + token, { cache: 'no-store' }).then((response) => {
+        if (!response.ok) throw new ErrorCtor(`large message ${response.status}`);
+        return readText.call(response).then(deliverAll);
+      });
     },
     take(token) {
       const file = files.get(token);

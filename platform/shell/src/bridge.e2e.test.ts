@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { envelopeHandler, isIndexFile, makeSandbox, waitFor, type Sandbox } from '../test/harness';
 import type { BridgeCall, ShellService } from './shell';
-import type { ShellWindow } from './window';
+import { LARGE_BATCH_CHARS, LARGE_ORIGIN, type ShellWindow } from './window';
 
 const INDEX = `<!doctype html><title>Workbench</title>
 <link rel="stylesheet" href="style.css">
@@ -97,6 +97,98 @@ describe('calls', () => {
     })()`);
     expect(ok).toBe(true);
     expect((calls[0].args[0] as string).length).toBe(50 * 1024 * 1024);
+  });
+});
+
+describe('large batches', () => {
+  /** Records the protocol calls of one window's session while `run` goes. */
+  async function spying<T>(run: (seen: { method: string; params: any }[]) => Promise<T>, before?: (method: string, params: any) => Promise<void>) {
+    const seen: { method: string; params: any }[] = [];
+    const send = shell.cdp.send.bind(shell.cdp);
+    shell.cdp.send = (async (method: string, params: any, sessionId?: string) => {
+      if (sessionId === w.sessionId) {
+        seen.push({ method, params });
+        await before?.(method, params);
+      }
+      return (send as any)(method, params, sessionId);
+    }) as typeof shell.cdp.send;
+    try {
+      return await run(seen);
+    } finally {
+      shell.cdp.send = send;
+    }
+  }
+  // The page's own scripts and styles are fulfilled too; batches are the JSON bodies.
+  const batchBodies = (calls: { method: string; params: any }[]) =>
+    calls.filter((c) => c.method === 'Fetch.fulfillRequest' && c.params.responseHeaders.some((h: any) => h.value.startsWith('application/json')));
+  const argumentChars = (calls: { method: string; params: any }[]) =>
+    calls.filter((c) => c.method === 'Runtime.callFunctionOn').map((c) => JSON.stringify(c.params.arguments ?? []).length);
+
+  it('carry a large answer as one fetched body, in order with the events around it', async () => {
+    shell.handle('app:info', (call) => {
+      shell.emit('runner:event', { n: 1 });
+      return { ok: true, value: call.args[0] };
+    });
+    const { seen, calls } = await spying(
+      async (calls) => {
+      const seen = await w.evaluate<unknown[]>(`(async () => {
+        const seen = [];
+        kestrin.on('runner:event', (e) => seen.push(e.n));
+        const big = 'ü'.repeat(${LARGE_BATCH_CHARS}) + '\u2028end';
+        const back = await kestrin.app.info(big);
+        seen.push(back === big ? 'answer' : 'changed');
+        while (seen.length < 3) await new Promise((r) => setTimeout(r, 5));
+        return seen;
+      })()`);
+        return { seen, calls };
+      },
+      async (method, params) => {
+        // An event that comes while the page is fetching the batch waits for it.
+        if (method === 'Runtime.callFunctionOn' && String(params.functionDeclaration).includes('__qvPort.fetch')) {
+          shell.emit('runner:event', { n: 2 });
+        }
+      },
+    );
+    expect(seen).toEqual([1, 'answer', 2]);
+    expect(batchBodies(calls)).toHaveLength(1);
+    expect(Math.max(...argumentChars(calls))).toBeLessThan(1000);
+  });
+
+  it('keep small batches inside the protocol call', async () => {
+    const calls = await spying(async (calls) => {
+      await w.evaluate(`kestrin.store.saveGlobals('x'.repeat(${LARGE_BATCH_CHARS / 2}))`);
+      return calls;
+    });
+    expect(batchBodies(calls)).toEqual([]);
+    expect(Math.max(...argumentChars(calls))).toBeGreaterThan(LARGE_BATCH_CHARS / 2);
+  });
+
+  it('are given only to the frame they are for, once, and never to a frame that loads the address', async () => {
+    await w.evaluate(`(() => { const f = document.createElement('iframe'); f.srcdoc = '<p>child'; document.body.append(f); return new Promise((r) => f.onload = r); })()`);
+    const tryFetch = (target: string, url: string) =>
+      w.evaluate<string>(`${target}.fetch(${JSON.stringify(url)}).then((r) => r.ok ? r.text().then((t) => 'read ' + t.length) : 'status ' + r.status, () => 'refused')`);
+    let token = '';
+    let childOutcome = '';
+    const back = await spying(
+      () => w.evaluate<number>(`kestrin.store.saveGlobals('x'.repeat(${LARGE_BATCH_CHARS})).then((v) => v.length)`),
+      async (method, params) => {
+        if (method !== 'Runtime.callFunctionOn' || !String(params.functionDeclaration).includes('__qvPort.fetch')) return;
+        token = params.arguments[0].value;
+        // Before the page itself is told, a child frame tries the live token.
+        childOutcome = await tryFetch('frames[0]', LARGE_ORIGIN + token);
+      },
+    );
+    expect(back).toBe(LARGE_BATCH_CHARS);
+    expect(childOutcome).toBe('refused');
+    expect(await tryFetch('window', LARGE_ORIGIN + token)).toBe('refused');
+    expect(await tryFetch('window', `${LARGE_ORIGIN}${'0'.repeat(32)}`)).toBe('refused');
+    const framed = await w.evaluate<string>(`new Promise((resolve) => {
+      const f = document.createElement('iframe');
+      f.src = ${JSON.stringify(LARGE_ORIGIN + 'x')};
+      f.onload = () => { try { resolve(f.contentDocument ? 'same-origin page' : 'blocked'); } catch { resolve('blocked'); } };
+      document.body.append(f);
+    })`);
+    expect(framed).toBe('blocked');
   });
 });
 
@@ -227,8 +319,9 @@ describe('events', () => {
     const handedTo: string[] = [];
     const send = shell.cdp.send.bind(shell.cdp);
     shell.cdp.send = ((method: string, params: any, sessionId?: string) => {
-      const batch = params?.arguments?.[0]?.value;
-      if (method === 'Runtime.callFunctionOn' && Array.isArray(batch) && batch.some((m) => m?.t === 'event')) handedTo.push(sessionId!);
+      const text = params?.arguments?.[0]?.value;
+      const batch = method === 'Runtime.callFunctionOn' && typeof text === 'string' && text.startsWith('[') ? JSON.parse(text) : [];
+      if (batch.some((m: { t?: string }) => m?.t === 'event')) handedTo.push(sessionId!);
       return (send as any)(method, params, sessionId);
     }) as typeof shell.cdp.send;
     shell.emit('mock:log', { id: 'm1' });

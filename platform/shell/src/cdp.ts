@@ -1,5 +1,6 @@
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
+import { decodeMessage, encodeMessage, messageSize } from './cbor';
 
 export type Command = keyof ProtocolMapping.Commands;
 export type Params<M extends Command> = ProtocolMapping.Commands[M]['paramsType'][0];
@@ -9,6 +10,9 @@ export type EventParams<E extends EventName> = ProtocolMapping.Events[E][0];
 
 type Pending = { resolve: (v: any) => void; reject: (e: Error) => void; method: string };
 type Listener = (params: any, sessionId: string | undefined) => void;
+
+/** A binary field's value: typed as Base64 text by the protocol, carried as the bytes themselves. */
+export const binary = (bytes: Buffer): string => bytes as unknown as string;
 
 export class CdpError extends Error {
   constructor(
@@ -21,13 +25,19 @@ export class CdpError extends Error {
   }
 }
 
-/** DevTools protocol over Chromium's debugging pipe: NUL-separated JSON messages, flat sessions. */
+/**
+ * DevTools protocol over Chromium's debugging pipe in its binary form (`--remote-debugging-pipe=cbor`),
+ * flat sessions. Binary fields (a fulfilled body, a screenshot) go and come as Buffers.
+ */
 export class CdpClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly closeListeners = new Set<() => void>();
   private buffered: Buffer[] = [];
+  private bufferedBytes = 0;
+  /** Size of the message being gathered, once its header is in. */
+  private expected: number | undefined;
   private closedFlag = false;
 
   constructor(
@@ -52,7 +62,7 @@ export class CdpClient {
     if (sessionId) message.sessionId = sessionId;
     return new Promise<Result<M>>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, method });
-      this.out.write(JSON.stringify(message) + '\0');
+      this.out.write(encodeMessage(message));
     });
   }
 
@@ -84,21 +94,41 @@ export class CdpClient {
   }
 
   private receive(chunk: Buffer): void {
-    let start = 0;
-    for (let i = chunk.indexOf(0); i !== -1; i = chunk.indexOf(0, start)) {
-      this.buffered.push(chunk.subarray(start, i));
-      const text = Buffer.concat(this.buffered).toString('utf8');
-      this.buffered = [];
-      start = i + 1;
-      this.dispatch(text);
+    this.buffered.push(chunk);
+    this.bufferedBytes += chunk.length;
+    for (;;) {
+      if (this.expected === undefined) {
+        const size = messageSize(this.gathered());
+        if (size === undefined) return;
+        if (Number.isNaN(size)) {
+          // Out of step with the browser: nothing after this can be read.
+          this.markClosed();
+          return;
+        }
+        this.expected = size;
+      }
+      if (this.bufferedBytes < this.expected) return;
+      const all = this.gathered();
+      const size = this.expected;
+      this.expected = undefined;
+      const rest = all.subarray(size);
+      this.buffered = rest.length > 0 ? [rest] : [];
+      this.bufferedBytes = rest.length;
+      this.dispatch(all.subarray(0, size));
     }
-    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
   }
 
-  private dispatch(text: string): void {
+  /** The gathered bytes as one buffer, joined once per message rather than once per chunk. */
+  private gathered(): Buffer {
+    if (this.buffered.length === 0) return Buffer.alloc(0);
+    if (this.buffered.length > 1) this.buffered = [Buffer.concat(this.buffered, this.bufferedBytes)];
+    return this.buffered[0];
+  }
+
+  private dispatch(bytes: Buffer): void {
     let message: any;
     try {
-      message = JSON.parse(text);
+      message = decodeMessage(bytes);
     } catch {
       return;
     }

@@ -13,7 +13,7 @@ describe('chromiumArgs', () => {
     const args = chromiumArgs({ profileDir: '/p/browser', appUrl: 'data:text/html,x', ...flags });
     expect(args).toEqual(
       expect.arrayContaining([
-        '--remote-debugging-pipe',
+        '--remote-debugging-pipe=cbor',
         '--user-data-dir=/p/browser',
         '--disable-extensions',
         '--no-first-run',

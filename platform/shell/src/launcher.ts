@@ -82,7 +82,7 @@ export function chromiumArgs(options: {
   devtoolsPort?: number;
 }): string[] {
   const args = [
-    '--remote-debugging-pipe',
+    '--remote-debugging-pipe=cbor',
     `--user-data-dir=${options.profileDir}`,
     '--disable-extensions',
     '--no-first-run',

@@ -3,13 +3,13 @@ import type { Protocol } from 'devtools-protocol';
 import { BRIDGE_EVENT_CHANNELS, INTERNAL_CHANNELS, IPC_CHANNELS } from '@quorvane/shared/channels';
 import { installBridge } from '../page/bridge';
 import { keepTitle } from '../page/window-title';
-import type { CdpClient } from './cdp';
+import { binary, type CdpClient } from './cdp';
 import { openWithSystem } from './external';
 import { forwardAppLaunch, launchChromium, type Launched } from './launcher';
 import { readRendererFile } from './renderer-files';
 import { BoundsKeeper } from './window-bounds';
 import { DEFAULT_SIZE, type Bounds, type WindowStateStore } from './window-state';
-import { ShellWindow, type PageMessage } from './window';
+import { LARGE_ORIGIN, ShellWindow, type PageMessage } from './window';
 
 export const BRIDGE_BINDING = '__qvBridge';
 const WINDOW_TOKEN = '#qv-window=';
@@ -52,6 +52,7 @@ type Opening = { promise: Promise<ShellWindow>; claimed: boolean; resolve: (w: S
 
 const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [
   { resourceType: 'Document', requestStage: 'Request' },
+  { urlPattern: `${LARGE_ORIGIN}*`, requestStage: 'Request' },
   ...(['Script', 'Stylesheet', 'Font'] as const).map((resourceType) => ({
     urlPattern: 'file://*',
     resourceType,
@@ -99,6 +100,7 @@ export class ShellService {
       channels: IPC_CHANNELS,
       events: BRIDGE_EVENT_CHANNELS,
       dropChannel: INTERNAL_CHANNELS.allowDropped,
+      largeOrigin: LARGE_ORIGIN,
     })});`;
     this.exited = new Promise((resolve) => this.cdp.onClose(resolve));
     this.cdp.onClose(() => {
@@ -378,6 +380,10 @@ export class ShellService {
     const s = w.sessionId;
     const { requestId, request, resourceType, frameId } = paused;
     const url = request.url + (request.urlFragment ?? '');
+    if (request.url.startsWith(LARGE_ORIGIN)) {
+      await w.fulfilLarge(paused);
+      return;
+    }
     const fail = (errorReason: Protocol.Network.ErrorReason) =>
       this.cdp.send('Fetch.failRequest', { requestId, errorReason }, s).catch(() => {});
     const pass = () => this.cdp.send('Fetch.continueRequest', { requestId }, s).catch(() => {});
@@ -406,7 +412,7 @@ export class ShellService {
             { name: 'Content-Type', value: file.contentType },
             { name: 'Access-Control-Allow-Origin', value: '*' },
           ],
-          body: file.body.toString('base64'),
+          body: binary(file.body),
         },
         s,
       )

@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
-import type { CdpClient } from './cdp';
+import { binary, type CdpClient } from './cdp';
 import { BoundsKeeper, type WindowShowState } from './window-bounds';
 import type { Bounds } from './window-state';
 
@@ -16,7 +17,17 @@ export interface WindowHooks {
   onMainFrameNavigated(window: ShellWindow, url: string): void;
 }
 
-/** One application window: its page target, frames and contexts, and its browser window. */
+/**
+ * Where a page fetches a large batch of messages: requests of this origin never leave the browser,
+ * the shell fulfils them (`.invalid` resolves nowhere should one ever get out).
+ */
+export const LARGE_ORIGIN = 'https://bridge.quorvane.invalid/';
+/**
+ * From this size of JSON text on, a batch goes as the body of a fulfilled request: the browser
+ * copies a body as it is, where a protocol argument costs it tens of nanoseconds per character.
+ */
+export const LARGE_BATCH_CHARS = 256 * 1024;
+
 /** Messages waiting for one execution context, with the callers waiting for them to go out. */
 interface Outbox {
   messages: unknown[];
@@ -24,7 +35,10 @@ interface Outbox {
   busy: boolean;
 }
 
+/** One application window: its page target, frames and contexts, and its browser window. */
 export class ShellWindow {
+  /** Large batches waiting to be fetched, by one-time token, with the frame that may fetch them. */
+  private readonly largeBatches = new Map<string, { frameId: string; body: Buffer }>();
   private readonly frameUrls = new Map<string, string>();
   private readonly contextFrames = new Map<number, string>();
   private readonly frameContexts = new Map<string, number>();
@@ -135,18 +149,75 @@ export class ShellWindow {
       if (this.outboxes.get(contextId) === outbox) this.outboxes.delete(contextId);
     };
     if (this.closedFlag) return settle();
+    const text = JSON.stringify(messages);
+    const frameId = this.contextFrames.get(contextId);
+    if (text.length < LARGE_BATCH_CHARS || frameId === undefined) {
+      this.receiveText(contextId, text).then(settle, settle);
+      return;
+    }
+    const token = randomBytes(16).toString('hex');
+    this.largeBatches.set(token, { frameId, body: Buffer.from(text) });
     this.cdp
       .send(
         'Runtime.callFunctionOn',
         {
           executionContextId: contextId,
-          // One message that fails in the page must not hold back the ones after it.
-          functionDeclaration: 'function (list) { for (const m of list) { try { globalThis.__qvPort.deliver(m); } catch {} } }',
-          arguments: [{ value: messages }],
+          functionDeclaration: 'function (token) { return globalThis.__qvPort.fetch(token); }',
+          arguments: [{ value: token }],
+          awaitPromise: true,
         },
         this.sessionId,
       )
+      .then(({ exceptionDetails }) => {
+        // Fetched or not, the token is spent; a batch the page could not fetch goes the slow way.
+        const unfetched = this.largeBatches.delete(token);
+        if (exceptionDetails && unfetched) return this.receiveText(contextId, text);
+      })
+      .catch(() => this.largeBatches.delete(token))
       .then(settle, settle);
+  }
+
+  private receiveText(contextId: number, text: string): Promise<unknown> {
+    return this.cdp.send(
+      'Runtime.callFunctionOn',
+      {
+        executionContextId: contextId,
+        functionDeclaration: 'function (text) { globalThis.__qvPort.receive(text); }',
+        arguments: [{ value: text }],
+      },
+      this.sessionId,
+    );
+  }
+
+  /**
+   * Fulfils a page's request for a large batch: only with its token, only once, only for the frame
+   * the batch was meant for, and only as a script's fetch.
+   */
+  fulfilLarge(paused: Protocol.Fetch.RequestPausedEvent): Promise<unknown> {
+    const { requestId, request, resourceType, frameId } = paused;
+    const token = request.url.slice(LARGE_ORIGIN.length);
+    const batch = this.largeBatches.get(token);
+    const s = this.sessionId;
+    if (!batch || batch.frameId !== frameId || request.method !== 'GET' || (resourceType !== 'Fetch' && resourceType !== 'XHR')) {
+      return this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'AccessDenied' }, s).catch(() => {});
+    }
+    this.largeBatches.delete(token);
+    return this.cdp
+      .send(
+        'Fetch.fulfillRequest',
+        {
+          requestId,
+          responseCode: 200,
+          responseHeaders: [
+            { name: 'Content-Type', value: 'application/json; charset=utf-8' },
+            { name: 'Access-Control-Allow-Origin', value: '*' },
+            { name: 'Cache-Control', value: 'no-store' },
+          ],
+          body: binary(batch.body),
+        },
+        s,
+      )
+      .catch(() => {});
   }
 
   /** Delivers an event to the main frame's page; fire-and-forget. */
