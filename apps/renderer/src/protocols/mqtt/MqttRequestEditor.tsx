@@ -153,7 +153,7 @@ export function MqttRequestEditor({ tab }: { tab: Tab }) {
 
   return (
     <ProtocolLayout
-      urlBar={<ConnectionUrlBar tabId={tab.id} url={url} onUrl={setUrl} status={state.status} onConnect={connect} onDisconnect={() => disconnectTab(tab.id)} placeholder={BROKER_PLACEHOLDER} />}
+      urlBar={<ConnectionUrlBar url={url} onUrl={setUrl} status={state.status} onConnect={connect} onDisconnect={() => disconnectTab(tab.id)} placeholder={BROKER_PLACEHOLDER} />}
       splitId="mqtt-split"
       requestShare="45"
       tabs={tabs}

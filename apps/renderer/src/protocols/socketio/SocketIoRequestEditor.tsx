@@ -187,7 +187,6 @@ export function SocketIoRequestEditor({ tab }: { tab: Tab }) {
     <ProtocolLayout
       urlBar={
         <ConnectionUrlBar
-          tabId={tab.id}
           url={url}
           onUrl={setUrl}
           status={state.status}

@@ -149,7 +149,7 @@ export function WebSocketRequestEditor({ tab }: { tab: Tab }) {
 
   return (
     <ProtocolLayout
-      urlBar={<ConnectionUrlBar tabId={tab.id} url={url} onUrl={setUrl} status={state.status} onConnect={connect} onDisconnect={() => disconnectTab(tab.id)} />}
+      urlBar={<ConnectionUrlBar url={url} onUrl={setUrl} status={state.status} onConnect={connect} onDisconnect={() => disconnectTab(tab.id)} />}
       splitId="ws-split"
       requestShare="45"
       tabs={tabs}

@@ -74,7 +74,7 @@ describe('WebSocket request in the real app', () => {
     await seedDataFolder(home, { 'ui-state.json': { tabsByWorkspace: { local: { tabs: [{ id: 'ws1', workspaceId: 'local', kind: 'request', title: 'Guarded', draft: item }], activeId: 'ws1' } } } });
     const { page } = await start(home);
     await page.locator('.proto-composer').waitFor();
-    await page.keyboard.press('Control+KeyL');
+    await page.getByLabel('Request URL').click();
     await page.keyboard.press('Enter');
     const refusal = log(page).locator('.proto-row', { hasText: 'Unexpected server response: 401 Unauthorized' });
     await refusal.click();

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { VariableInput } from '../../foundation/editors/VariableInput';
 import { classNames } from '../../foundation/format/class-names';
-import { URL_FIELD_ATTRIBUTE } from '../../request/UrlBar';
 import type { ConnectionStatus } from '../connection-registry';
 
 export interface ConnectionUrlBarProps {
@@ -13,15 +12,13 @@ export interface ConnectionUrlBarProps {
   placeholder?: string;
   before?: ReactNode;
   after?: ReactNode;
-  /** The request tab this bar belongs to, so the workbench's "Request URL" command can focus it. */
-  tabId?: string;
 }
 
-export function ConnectionUrlBar({ url, onUrl, status, onConnect, onDisconnect, placeholder = 'Enter URL', before, after, tabId }: ConnectionUrlBarProps) {
+export function ConnectionUrlBar({ url, onUrl, status, onConnect, onDisconnect, placeholder = 'Enter URL', before, after }: ConnectionUrlBarProps) {
   const live = status === 'connected' || status === 'disconnecting';
   return (
     <div className="url-bar proto-url-bar">
-      <div className={classNames('url-field', live && 'live')} {...(tabId && { [URL_FIELD_ATTRIBUTE]: tabId })}>
+      <div className={classNames('url-field', live && 'live')}>
         {before}
         <VariableInput
           value={url}
