@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, Check, ChevronDown, ChevronRight, X } from 'lucide-react';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { TestResult } from '../foundation/bridge/bridge-records';
 import { classNames } from '../foundation/format/class-names';
 import { formatBytes, formatDuration } from '../foundation/format/format';
 import { EmptyState } from '../foundation/kit/EmptyState';
@@ -23,6 +24,7 @@ export interface RunResultsProps {
 }
 
 const ROW_HEIGHT = 28;
+const TEST_LINE_HEIGHT = 20;
 
 export function RunStat({ label, value, tone }: { label: string; value: ReactNode; tone?: Tone }) {
   return (
@@ -38,8 +40,7 @@ function progressOf(run: RunRecord): number {
   return run.total === 0 ? 0 : Math.min(100, Math.round((run.executions.length / run.total) * 100));
 }
 
-function TestLine({ row }: { row: Extract<ResultRow, { kind: 'test' }> }) {
-  const { test } = row;
+function TestLine({ test }: { test: TestResult }) {
   const tag = test.skipped ? 'SKIPPED' : test.passed ? 'PASS' : 'FAIL';
   return (
     <div className="run-test-line">
@@ -93,7 +94,7 @@ export function ExecutionRow({ shown, saveResponses, open, onToggle }: { shown: 
 }
 
 /** The shown filter's rows; each filter's rows are kept up to date only while it is shown. */
-function useRows(run: RunRecord, filter: ResultFilter, folded: ReadonlySet<number>, opened: ReadonlySet<number>): readonly ResultRow[] {
+function useRows(run: RunRecord, filter: ResultFilter, folded: ReadonlySet<number>, opened: ReadonlySet<number>): ResultRows {
   const kept = useRef<{ runId: string; byFilter: Map<ResultFilter, ResultRows> } | null>(null);
   if (kept.current?.runId !== run.id) kept.current = { runId: run.id, byFilter: new Map() };
   const byFilter = kept.current.byFilter;
@@ -111,10 +112,8 @@ export function RunResults({ run, onBack, onRunAgain, onNew }: RunResultsProps) 
   const summary = runSummary(run);
   const rows = useRows(run, filter, folded, opened);
   // The list measures every row again when these change: only a rebuild of the rows changes them.
-  const latest = useRef(rows);
-  latest.current = rows;
-  const estimateSize = useCallback((i: number) => (latest.current[i].kind === 'response' ? 240 : ROW_HEIGHT), []);
-  const getItemKey = useCallback((i: number) => latest.current[i].key, [run.id, filter, folded, opened]);
+  const estimateSize = useCallback((i: number) => (rows.kindAt(i) === 'response' ? 240 : ROW_HEIGHT + rows.linesAt(i) * TEST_LINE_HEIGHT), [rows]);
+  const getItemKey = useCallback((i: number) => rows.keyAt(i), [rows, folded, opened]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
@@ -148,9 +147,14 @@ export function RunResults({ run, onBack, onRunAgain, onNew }: RunResultsProps) 
           </button>
         );
       case 'execution':
-        return <ExecutionRow shown={row.shown} saveResponses={saveResponses} open={opened.has(row.shown.index)} onToggle={() => setOpened((o) => toggle(o, row.shown.index))} />;
-      case 'test':
-        return <TestLine row={row} />;
+        return (
+          <>
+            <ExecutionRow shown={row.shown} saveResponses={saveResponses} open={opened.has(row.shown.index)} onToggle={() => setOpened((o) => toggle(o, row.shown.index))} />
+            {row.shown.tests.map((test, n) => (
+              <TestLine key={n} test={test} />
+            ))}
+          </>
+        );
       case 'response':
         return <ExecutionResponse execution={row.shown.execution} />;
     }
@@ -246,7 +250,7 @@ export function RunResults({ run, onBack, onRunAgain, onNew }: RunResultsProps) 
                 className="run-results-row"
                 style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
               >
-                {drawRow(rows[item.index])}
+                {drawRow(rows.rowAt(item.index))}
               </div>
             ))}
           </div>

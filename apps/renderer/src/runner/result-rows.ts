@@ -1,35 +1,52 @@
 import type { TestResult } from '../foundation/bridge/bridge-records';
-import { executionAt, type ExecutionList, type StoredExecution } from './execution-list';
+import { EMPTY_EXECUTIONS, executionAt, type ExecutionList, type StoredExecution } from './execution-list';
 
 export type ResultFilter = 'all' | 'pass' | 'fail';
 
 /** An execution as one results list shows it: its place in the run, and the tests that list keeps. */
 export interface ShownExecution {
   index: number;
-  /** First of the row keys this execution's rows take (see `flattenRows`). */
-  slot: number;
   execution: StoredExecution;
   tests: TestResult[];
 }
 
 export interface IterationBucket {
   iteration: number;
-  executions: ShownExecution[];
+  /** Places in the run of the executions the filter keeps, in arrival order. */
+  executions: number[];
 }
 
-/** Row keys an execution's rows may take: its row, each test line and its panel. */
-export const rowSlots = (execution: StoredExecution): number => (execution.tests?.length ?? 0) + 2;
+const passedTest = (t: TestResult) => t.passed && !t.skipped;
+const failedTest = (t: TestResult) => !t.passed && !t.skipped;
 
 /** The execution as the filter shows it, or nothing when the filter leaves it out. */
-export function filterExecution(execution: StoredExecution, index: number, filter: ResultFilter, slot = 0): ShownExecution | undefined {
+export function filterExecution(execution: StoredExecution, index: number, filter: ResultFilter): ShownExecution | undefined {
   const tests = execution.tests ?? [];
-  if (filter === 'all') return { index, slot, execution, tests };
+  if (filter === 'all') return { index, execution, tests };
   if (filter === 'pass') {
-    const passed = tests.filter((t) => t.passed && !t.skipped);
-    return passed.length > 0 ? { index, slot, execution, tests: passed } : undefined;
+    const passed = tests.filter(passedTest);
+    return passed.length > 0 ? { index, execution, tests: passed } : undefined;
   }
-  const failed = tests.filter((t) => !t.passed && !t.skipped);
-  return failed.length > 0 || execution.error !== undefined ? { index, slot, execution, tests: failed } : undefined;
+  const failed = tests.filter(failedTest);
+  return failed.length > 0 || execution.error !== undefined ? { index, execution, tests: failed } : undefined;
+}
+
+function countTests(tests: readonly TestResult[], keep: (t: TestResult) => boolean): number {
+  let n = 0;
+  for (const test of tests) if (keep(test)) n++;
+  return n;
+}
+
+/** The test lines `filterExecution` would keep, counted without making them; -1 when it leaves the execution out. */
+export function shownTestCount(execution: StoredExecution, filter: ResultFilter): number {
+  const tests = execution.tests ?? [];
+  if (filter === 'all') return tests.length;
+  if (filter === 'pass') {
+    const passed = countTests(tests, passedTest);
+    return passed > 0 ? passed : -1;
+  }
+  const failed = countTests(tests, failedTest);
+  return failed > 0 || execution.error !== undefined ? failed : -1;
 }
 
 /**
@@ -43,7 +60,6 @@ export class IterationGrouper {
   private sorted: IterationBucket[] = [];
   private counted = 0;
   private changedFrom = 0;
-  private slots = 0;
 
   constructor(private readonly filter: ResultFilter) {}
 
@@ -54,24 +70,26 @@ export class IterationGrouper {
     let added = false;
     for (; this.read < list.length; this.read++) {
       const execution = executionAt(list, this.read)!;
-      const shown = filterExecution(execution, this.read, this.filter, this.slots);
-      this.slots += rowSlots(execution);
-      if (!shown) continue;
-      this.counted += this.filter === 'all' ? 1 : shown.tests.length;
-      let bucket = this.byIteration.get(shown.execution.iteration);
-      let at: number;
+      const lines = shownTestCount(execution, this.filter);
+      if (lines < 0) continue;
+      this.counted += this.filter === 'all' ? 1 : lines;
+      const iteration = execution.iteration;
+      const last = this.sorted.length - 1;
+      let at = last;
+      // Iterations arrive in order: the group is nearly always the last one.
+      let bucket = last >= 0 && this.sorted[last].iteration === iteration ? this.sorted[last] : this.byIteration.get(iteration);
       if (!bucket) {
-        bucket = { iteration: shown.execution.iteration, executions: [] };
-        this.byIteration.set(bucket.iteration, bucket);
+        bucket = { iteration, executions: [] };
+        this.byIteration.set(iteration, bucket);
         at = this.sorted.length;
-        while (at > 0 && this.sorted[at - 1].iteration > bucket.iteration) at--;
-        this.sorted.splice(at, 0, bucket);
-      } else {
-        // Iterations arrive in order: the group is nearly always the last one.
-        at = this.sorted[this.sorted.length - 1] === bucket ? this.sorted.length - 1 : this.sorted.indexOf(bucket);
+        while (at > 0 && this.sorted[at - 1].iteration > iteration) at--;
+        if (at === this.sorted.length) this.sorted.push(bucket);
+        else this.sorted.splice(at, 0, bucket);
+      } else if (this.sorted[last] !== bucket) {
+        at = this.sorted.indexOf(bucket);
       }
-      this.changedFrom = Math.min(this.changedFrom, at);
-      bucket.executions.push(shown);
+      if (at < this.changedFrom) this.changedFrom = at;
+      bucket.executions.push(this.read);
       added = true;
     }
     // A fresh array when something arrived, so views that compare by identity draw again.
@@ -92,83 +110,140 @@ export class IterationGrouper {
     this.sorted = [];
     this.counted = 0;
     this.changedFrom = 0;
-    this.slots = 0;
   }
 }
 
-// Numeric keys: the list looks every row's key up on each change, and numbers hash at once.
 export type ResultRow =
   | { kind: 'iteration'; key: number; iteration: number; open: boolean }
+  /** The execution's row with its test lines under it. */
   | { kind: 'execution'; key: number; shown: ShownExecution }
-  | { kind: 'test'; key: number; test: TestResult }
   | { kind: 'response'; key: number; shown: ShownExecution };
 
-function pushExecutionRows(rows: ResultRow[], executions: readonly ShownExecution[], from: number, opened: ReadonlySet<number>) {
-  for (let i = from; i < executions.length; i++) {
-    const shown = executions[i];
-    rows.push({ kind: 'execution', key: shown.slot, shown });
-    for (let n = 0; n < shown.tests.length; n++) rows.push({ kind: 'test', key: shown.slot + 1 + n, test: shown.tests[n] });
-    if (opened.has(shown.index)) rows.push({ kind: 'response', key: shown.slot + rowSlots(shown.execution) - 1, shown });
-  }
-}
-
-function pushBucketRows(rows: ResultRow[], bucket: IterationBucket, folded: ReadonlySet<number>, opened: ReadonlySet<number>) {
-  const open = !folded.has(bucket.iteration);
-  rows.push({ kind: 'iteration', key: -1 - bucket.iteration, iteration: bucket.iteration, open });
-  if (open) pushExecutionRows(rows, bucket.executions, 0, opened);
-}
+const KINDS: readonly ResultRow['kind'][] = ['iteration', 'execution', 'response'];
+const ITERATION = 0;
+const EXECUTION = 1;
+const RESPONSE = 2;
 
 /**
- * The rows the virtual list draws: iteration heads, then, when open, each execution with its test
- * lines and open panel. Heads take negative keys; an execution's rows take keys from its slot on.
- */
-export function flattenRows(buckets: readonly IterationBucket[], folded: ReadonlySet<number>, opened: ReadonlySet<number>): ResultRow[] {
-  const rows: ResultRow[] = [];
-  for (const bucket of buckets) pushBucketRows(rows, bucket, folded, opened);
-  return rows;
-}
-
-/**
- * The rows of one filter, kept as executions arrive: only the groups from the first one that
- * changed are flattened again, and rows are appended while only the last group grows.
+ * The rows the virtual list draws for one filter: iteration heads, then, when open, each execution
+ * with its test lines, and its open panel. Kept as executions arrive: only the groups from the
+ * first one that changed are laid out again, and rows are appended while only the last group
+ * grows. A row is two numbers, made into an object only when drawn: its kind and its key (a head
+ * -1 - its iteration, an execution's row twice its place in the run, its panel one more), which the
+ * list looks up for every row on each change.
  */
 export class ResultRows {
   private readonly grouper: IterationGrouper;
-  private rows: ResultRow[] = [];
+  private list: ExecutionList = EMPTY_EXECUTIONS;
+  private count = 0;
+  private kinds = new Uint8Array(1024);
+  private keys = new Float64Array(1024);
   /** Row position of each group's head. */
   private starts: number[] = [];
-  /** The last group, and how many of its executions are in `rows`. */
+  /** The last group, and how many of its executions are laid out. */
   private lastBucket: IterationBucket | undefined;
   private lastTaken = 0;
-  private folded: ReadonlySet<number> | undefined;
-  private opened: ReadonlySet<number> | undefined;
+  private folded: ReadonlySet<number> = new Set();
+  private opened: ReadonlySet<number> = new Set();
+  private laidOut = false;
 
-  constructor(filter: ResultFilter) {
+  constructor(private readonly filter: ResultFilter) {
     this.grouper = new IterationGrouper(filter);
   }
 
-  /** The rows, as an array this object goes on changing: read it before the next call. */
-  update(list: ExecutionList, folded: ReadonlySet<number>, opened: ReadonlySet<number>): readonly ResultRow[] {
+  get length(): number {
+    return this.count;
+  }
+
+  kindAt(row: number): ResultRow['kind'] {
+    return KINDS[this.kinds[row]];
+  }
+
+  keyAt(row: number): number {
+    return this.keys[row];
+  }
+
+  /** The test lines under an execution's row; 0 for other rows. */
+  linesAt(row: number): number {
+    return this.kinds[row] === EXECUTION ? shownTestCount(executionAt(this.list, this.keys[row] / 2)!, this.filter) : 0;
+  }
+
+  rowAt(row: number): ResultRow {
+    const key = this.keys[row];
+    switch (this.kinds[row]) {
+      case ITERATION: {
+        const iteration = -1 - key;
+        return { kind: 'iteration', key, iteration, open: !this.folded.has(iteration) };
+      }
+      case EXECUTION:
+        return { kind: 'execution', key, shown: this.shownAt(key / 2) };
+      default:
+        return { kind: 'response', key, shown: this.shownAt((key - 1) / 2) };
+    }
+  }
+
+  /** Lays out what arrived or changed since the last call; the same object, to read before the next one. */
+  update(list: ExecutionList, folded: ReadonlySet<number>, opened: ReadonlySet<number>): this {
     const { buckets } = this.grouper.group(list);
     const changedFrom = this.grouper.takeChangedFrom();
-    const rebuild = folded !== this.folded || opened !== this.opened;
+    const rebuild = !this.laidOut || folded !== this.folded || opened !== this.opened;
     const from = rebuild ? 0 : changedFrom;
+    this.laidOut = true;
+    this.list = list;
     this.folded = folded;
     this.opened = opened;
-    if (from >= buckets.length) return this.rows;
+    if (from >= buckets.length) {
+      if (buckets.length === 0) this.truncate(0, 0);
+      return this;
+    }
     const last = buckets.length - 1;
     if (!rebuild && from === last && buckets[last] === this.lastBucket) {
-      if (!folded.has(buckets[last].iteration)) pushExecutionRows(this.rows, buckets[last].executions, this.lastTaken, opened);
+      if (!folded.has(buckets[last].iteration)) this.pushExecutions(buckets[last].executions, this.lastTaken);
     } else {
-      if (from < this.starts.length) this.rows.length = this.starts[from];
-      this.starts.length = Math.min(from, this.starts.length);
-      for (let b = from; b < buckets.length; b++) {
-        this.starts.push(this.rows.length);
-        pushBucketRows(this.rows, buckets[b], folded, opened);
-      }
+      this.truncate(from < this.starts.length ? this.starts[from] : this.count, Math.min(from, this.starts.length));
+      for (let b = from; b < buckets.length; b++) this.pushBucket(buckets[b]);
     }
     this.lastBucket = buckets[last];
     this.lastTaken = buckets[last].executions.length;
-    return this.rows;
+    return this;
+  }
+
+  private shownAt(index: number): ShownExecution {
+    return filterExecution(executionAt(this.list, index)!, index, this.filter)!;
+  }
+
+  private truncate(rows: number, groups: number) {
+    this.count = rows;
+    this.starts.length = groups;
+  }
+
+  private pushBucket(bucket: IterationBucket) {
+    this.starts.push(this.count);
+    this.push(ITERATION, -1 - bucket.iteration);
+    if (!this.folded.has(bucket.iteration)) this.pushExecutions(bucket.executions, 0);
+  }
+
+  private pushExecutions(executions: readonly number[], from: number) {
+    for (let i = from; i < executions.length; i++) {
+      const index = executions[i];
+      this.push(EXECUTION, 2 * index);
+      if (this.opened.has(index)) this.push(RESPONSE, 2 * index + 1);
+    }
+  }
+
+  private push(kind: number, key: number) {
+    if (this.count === this.kinds.length) this.grow();
+    this.kinds[this.count] = kind;
+    this.keys[this.count] = key;
+    this.count++;
+  }
+
+  private grow() {
+    const kinds = new Uint8Array(this.kinds.length * 2);
+    kinds.set(this.kinds);
+    const keys = new Float64Array(this.keys.length * 2);
+    keys.set(this.keys);
+    this.kinds = kinds;
+    this.keys = keys;
   }
 }

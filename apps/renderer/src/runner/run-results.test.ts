@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appendExecutions, EMPTY_EXECUTIONS } from './execution-list';
-import { filterExecution, flattenRows, IterationGrouper, ResultRows, type ResultFilter, type ResultRow } from './result-rows';
+import type { ExecutionList } from './execution-list';
+import { filterExecution, IterationGrouper, ResultRows, shownTestCount, type ResultFilter, type ResultRow } from './result-rows';
 import { formatRunDuration, statusTone } from './run-format';
 import { runStatusLabel } from './RunnerStatusBadge';
 import { testExecution, testRun } from './test-runs';
@@ -44,9 +45,13 @@ describe('run result formats', () => {
 // A row as it reads: the iteration, the execution's place, the test's name.
 const label = (row: ResultRow): string => {
   if (row.kind === 'iteration') return `i${row.iteration}`;
-  if (row.kind === 'test') return `t ${row.test.name}`;
-  return `${row.kind[0]}${row.shown.index}`;
+  if (row.kind === 'response') return `r${row.shown.index}`;
+  return [`e${row.shown.index}`, ...row.shown.tests.map((t) => t.name)].join(' ');
 };
+
+const rowsOf = (rows: ResultRows): ResultRow[] => Array.from({ length: rows.length }, (_, i) => rows.rowAt(i));
+/** The rows of the list laid out in one go. */
+const freshRows = (filter: ResultFilter, list: ExecutionList, folded: ReadonlySet<number>, opened: ReadonlySet<number>) => rowsOf(new ResultRows(filter).update(list, folded, opened));
 
 describe('run result lists', () => {
   it.each([
@@ -60,6 +65,7 @@ describe('run result lists', () => {
   ] as const)('the %s filter of %j keeps %j', (filter, over, names) => {
     const shown = filterExecution(testExecution(1, over as never), 0, filter);
     expect(shown?.tests.map((t) => t.name)).toEqual(names);
+    expect(shownTestCount(testExecution(1, over as never), filter)).toBe(names === undefined ? -1 : names.length);
   });
 
   it('groups by iteration ascending in arrival order, reading only what arrived since, and counts the filter’s tests', () => {
@@ -69,14 +75,14 @@ describe('run result lists', () => {
     expect(grouper.group(list).count).toBe(1);
     const all = new IterationGrouper('all');
     const before = all.group(list).buckets;
-    expect(before.map((b) => [b.iteration, b.executions.map((e) => e.index)])).toEqual([
+    expect(before.map((b) => [b.iteration, b.executions])).toEqual([
       [0, [1]],
       [1, [0]],
     ]);
     const grown = appendExecutions(list, [testExecution(3, { iteration: 0, tests: [fail, fail] })]);
     const after = all.group(grown).buckets;
     expect(after).not.toBe(before);
-    expect(after.map((b) => [b.iteration, b.executions.map((e) => e.index)])).toEqual([
+    expect(after.map((b) => [b.iteration, b.executions])).toEqual([
       [0, [1, 2]],
       [1, [0]],
     ]);
@@ -85,13 +91,14 @@ describe('run result lists', () => {
     expect(all.group(appendExecutions(EMPTY_EXECUTIONS, [testExecution(9)])).buckets.map((b) => b.executions.length)).toEqual([1]);
   });
 
-  it('flattens heads, rows, test lines and open panels, leaving folded iterations closed', () => {
+  it('lays out heads, rows with their test lines and open panels, leaving folded iterations closed', () => {
     const list = appendExecutions(EMPTY_EXECUTIONS, [testExecution(1, { tests: [pass, fail] }), testExecution(2, { iteration: 1, tests: [pass] })]);
-    const { buckets } = new IterationGrouper('all').group(list);
-    expect(flattenRows(buckets, new Set(), new Set([0])).map(label)).toEqual(['i0', 'e0', 't ok', 't bad', 'r0', 'i1', 'e1', 't ok']);
-    expect(flattenRows(buckets, new Set([0]), new Set()).map(label)).toEqual(['i0', 'i1', 'e1', 't ok']);
+    expect(freshRows('all', list, new Set(), new Set([0])).map(label)).toEqual(['i0', 'e0 ok bad', 'r0', 'i1', 'e1 ok']);
+    expect(freshRows('all', list, new Set([0]), new Set()).map(label)).toEqual(['i0', 'i1', 'e1 ok']);
+    expect(freshRows('all', list, new Set([0]), new Set()).map((r) => r.kind === 'iteration' && r.open)).toEqual([false, true, false]);
+    expect(freshRows('fail', list, new Set(), new Set()).map(label)).toEqual(['i0', 'e0 bad']);
     // Keys stay unique with every panel open.
-    const opened = flattenRows(buckets, new Set(), new Set([0, 1]));
+    const opened = freshRows('all', list, new Set(), new Set([0, 1]));
     expect(new Set(opened.map((r) => r.key)).size).toBe(opened.length);
   });
 
@@ -112,11 +119,11 @@ describe('run result lists', () => {
       if (step.add) list = appendExecutions(list, step.add.map(([iteration, tests], k) => testExecution(list.length + k, { iteration, tests })));
       if (step.folded) folded = new Set(step.folded);
       if (step.opened) opened = new Set(step.opened);
-      const fresh = flattenRows(new IterationGrouper(filter).group(list).buckets, folded, opened);
-      expect(kept.update(list, folded, opened).map((r) => r.key)).toEqual(fresh.map((r) => r.key));
+      expect(rowsOf(kept.update(list, folded, opened))).toEqual(freshRows(filter, list, folded, opened));
     }
     // Another run's list starts over.
     const other = appendExecutions(EMPTY_EXECUTIONS, [testExecution(7, { tests: [pass, fail] })]);
-    expect(kept.update(other, folded, opened).map((r) => r.key)).toEqual(flattenRows(new IterationGrouper(filter).group(other).buckets, folded, opened).map((r) => r.key));
+    expect(rowsOf(kept.update(other, folded, opened))).toEqual(freshRows(filter, other, folded, opened));
+    expect(kept.update(EMPTY_EXECUTIONS, folded, opened).length).toBe(0);
   });
 });
