@@ -5,7 +5,7 @@ import type { CollectionDoc } from '../../foundation/bridge/bridge-records';
 import { useTabsStore } from '../../foundation/tabs/use-tabs-store';
 import { ScriptedRepository } from '../../foundation/workspace/scripted-repository';
 import { useWorkspaceStore } from '../../foundation/workspace/use-workspace-store';
-import { buildCollectionTabDraft, collectionTabTarget, mergeCollectionVariables, saveCollectionDescription, saveCollectionTab, type CollectionTabDraft } from './collection-tab-model';
+import { buildCollectionTabDraft, collectionTabTarget, mergeCollectionVariables, saveCollectionDescription, saveCollectionTab, shownDraft, type CollectionTabDraft } from './collection-tab-model';
 
 const folder: FolderItem = { id: 'f1', name: 'Orders', description: { content: 'old' }, auth: { type: 'bearer', bearer: [] }, item: [] };
 const doc = (item: CollectionItem[]): CollectionDoc => ({
@@ -78,5 +78,18 @@ describe('the collection and folder tab', () => {
   it('has no target when the folder is gone, and merging drops variables no row carries', () => {
     expect(collectionTabTarget({ id: 't', workspaceId: 'local', kind: 'folder', title: '', ref: { collectionId: 'c1', itemId: 'nope' } }, ws().collections)).toBeUndefined();
     expect(mergeCollectionVariables([{ key: 'a', value: '1' }], [])).toEqual([]);
+  });
+
+  it('builds a clean tab’s draft once per stored document and current values, and follows changes made elsewhere', async () => {
+    const id = tabs().open({ kind: 'collection', title: 'Shop', ref: { collectionId: 'c1' } });
+    const shown = () => shownDraft(tabOf(id), collectionTabTarget(tabOf(id), ws().collections)!);
+    const first = shown();
+    expect(shown()).toBe(first);
+    await ws().updateCollection('c1', (data) => ({ ...data, info: { ...data.info, name: 'Store' } }));
+    const renamed = shown();
+    expect(renamed).not.toBe(first);
+    expect(renamed.name).toBe('Store');
+    ws().setCollectionCurrentValues('c1', { host: 'local' });
+    expect(shown().variables?.[0]).toMatchObject({ key: 'host', currentValue: 'local' });
   });
 });

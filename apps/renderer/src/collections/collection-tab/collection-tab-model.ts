@@ -56,11 +56,20 @@ export function buildCollectionTabDraft(target: CollectionTabTarget, currentValu
   return { name: data.info.name, description: descriptionText(data.info.description), auth: data.auth ?? null, event: data.event ?? [], variables };
 }
 
-/** A dirty tab shows its draft; a clean one a draft built afresh from the store. */
+// Drafts of clean tabs, built once per stored folder or document and its current values, not on every draw.
+const builtDrafts = new WeakMap<object, { values: Readonly<Record<string, string>> | undefined; draft: CollectionTabDraft }>();
+
+/** A dirty tab shows its draft; a clean one a draft built from the store as it is now. */
 export function shownDraft(tab: Tab, target: CollectionTabTarget): CollectionTabDraft {
   const draft = tab.draft as CollectionTabDraft | undefined;
   if (tab.dirty && draft) return draft;
-  return buildCollectionTabDraft(target, useWorkspaceStore.getState().collectionCurrentValues[target.doc.id]);
+  const values = useWorkspaceStore.getState().collectionCurrentValues[target.doc.id];
+  const owner = target.folder ?? target.doc;
+  const built = builtDrafts.get(owner);
+  if (built && built.values === values) return built.draft;
+  const fresh = buildCollectionTabDraft(target, values);
+  builtDrafts.set(owner, { values, draft: fresh });
+  return fresh;
 }
 
 /**
