@@ -107,6 +107,22 @@ describe('request tab in the real app', () => {
     await waitFor(async () => ((await readDataFile(home, 'local/history.json')) as HistoryEntry[] | null)?.length === 2, 'two history entries');
   });
 
+  it('walks the request panes with the arrow keys, one tab stop for the whole strip', async () => {
+    const { page } = await start(await homeWithTab('Panes', { ...newRequestDraft(), name: 'Panes' }));
+    const panes = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Params' }) });
+    await panes.getByRole('tab', { name: 'Params' }).click();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const focused = () => page.evaluate(() => `${document.activeElement?.getAttribute('role')}:${document.activeElement?.textContent}`);
+    expect(await focused()).toBe('tab:Headers (7)');
+    expect(await panes.getByRole('tab', { selected: true }).textContent()).toBe('Headers (7)');
+    await page.keyboard.press('End');
+    expect(await panes.getByRole('tab', { selected: true }).textContent()).toBe('Settings');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('tab:Settings');
+  });
+
   it('applies what a test script sets to the active environment and shows the network entry once in the console', async () => {
     const draft = newRequestDraft();
     const item = {

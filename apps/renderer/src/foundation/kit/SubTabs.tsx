@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { classNames } from '../format/class-names';
 
 export interface SubTab {
@@ -18,16 +18,37 @@ export interface SubTabsProps {
   right?: ReactNode;
 }
 
+const STEPS: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, count) => (at + 1) % count,
+  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  Home: () => 0,
+  End: (_at, count) => count - 1,
+};
+
+/** A tab list: one tab stop, arrows (wrapping), Home and End select and focus a tab. */
 export function SubTabs({ tabs, value, onChange, compact, right }: SubTabsProps) {
+  const selected = tabs.findIndex((tab) => tab.id === value);
+  const stop = selected >= 0 ? selected : 0;
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const step = STEPS[e.key];
+    const buttons = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+    const at = buttons.indexOf(e.target as HTMLButtonElement);
+    if (!step || at < 0 || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    const next = step(at, buttons.length);
+    buttons[next].focus();
+    onChange(tabs[next].id);
+  };
   return (
     <div className={classNames('sub-tabs', compact && 'compact')}>
-      <div className="sub-tabs-list" role="tablist">
-        {tabs.map((tab) => (
+      <div className="sub-tabs-list" role="tablist" onKeyDown={onKeyDown}>
+        {tabs.map((tab, index) => (
           <button
             key={tab.id}
             type="button"
             role="tab"
             aria-selected={tab.id === value}
+            tabIndex={index === stop ? 0 : -1}
             className={classNames('sub-tab', tab.id === value && 'active')}
             onClick={() => onChange(tab.id)}
           >

@@ -136,6 +136,43 @@ describe('SubTabs', () => {
     expect(onChange).toHaveBeenCalledWith('body');
     expect(screen.getByText('right side')).toBeTruthy();
   });
+
+  function Strip() {
+    const [value, setValue] = useState('headers');
+    return <SubTabs value={value} onChange={setValue} tabs={[{ id: 'params', label: 'Params' }, { id: 'headers', label: 'Headers' }, { id: 'body', label: 'Body' }]} />;
+  }
+
+  it('is one tab stop on the selected tab', async () => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <button type="button">before</button>
+        <Strip />
+        <button type="button">after</button>
+      </>,
+    );
+    await user.click(screen.getByText('before'));
+    await user.tab();
+    expect(document.activeElement?.textContent).toBe('Headers');
+    await user.tab();
+    expect(document.activeElement?.textContent).toBe('after');
+  });
+
+  it.each([
+    ['ArrowRight', 'Body'],
+    ['ArrowRight ArrowRight', 'Params'],
+    ['ArrowLeft', 'Params'],
+    ['ArrowLeft ArrowLeft', 'Body'],
+    ['Home', 'Params'],
+    ['End', 'Body'],
+  ])('%s from the selected tab focuses and selects %s', async (keys, name) => {
+    const user = userEvent.setup();
+    render(<Strip />);
+    screen.getByRole('tab', { name: 'Headers' }).focus();
+    await user.keyboard(keys.split(' ').map((k) => `{${k}}`).join(''));
+    expect(document.activeElement?.textContent).toBe(name);
+    expect(screen.getByRole('tab', { selected: true }).textContent).toBe(name);
+  });
 });
 
 describe('MethodBadge', () => {
