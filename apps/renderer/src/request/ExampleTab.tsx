@@ -106,8 +106,8 @@ export function ExampleTab({ tab }: { tab: Tab }) {
               id="example-v"
               vertical
               panes={[
-                { id: 'request', defaultSize: '45', minSize: 120, content: <RequestEditor tab={tab} subTabs={EXAMPLE_SUB_TABS} /> },
-                { id: 'response', minSize: 120, content: <ExampleResponseEditor tab={tab} /> },
+                { id: 'request', label: 'Request', defaultSize: '45', minSize: 120, content: <RequestEditor tab={tab} subTabs={EXAMPLE_SUB_TABS} /> },
+                { id: 'response', label: 'Response', minSize: 120, content: <ExampleResponseEditor tab={tab} /> },
               ]}
             />
           </div>

@@ -85,8 +85,8 @@ export function GraphqlBodyEditor({ tab }: { tab: Tab }) {
       <SplitPanes
         id="gql"
         panes={[
-          { id: 'query', defaultSize: '60', minSize: 200, content: query },
-          { id: 'vars', minSize: 160, content: variables },
+          { id: 'query', label: 'Query', defaultSize: '60', minSize: 200, content: query },
+          { id: 'vars', label: 'Variables', minSize: 160, content: variables },
         ]}
       />
     </div>

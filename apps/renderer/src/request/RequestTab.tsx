@@ -27,8 +27,8 @@ function HttpBody({ tab }: { tab: Tab }) {
           id={layout}
           vertical={!twoPane}
           panes={[
-            { id: 'request', defaultSize: '50', minSize: 120, content: <RequestEditor tab={tab} /> },
-            { id: 'response', minSize: 80, content: <ResponseViewer tab={tab} /> },
+            { id: 'request', label: 'Request', defaultSize: '50', minSize: 120, content: <RequestEditor tab={tab} /> },
+            { id: 'response', label: 'Response', minSize: 80, content: <ResponseViewer tab={tab} /> },
           ]}
         />
       </div>

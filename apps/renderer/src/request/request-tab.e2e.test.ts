@@ -123,6 +123,17 @@ describe('request tab in the real app', () => {
     expect(await focused()).toBe('tab:Settings');
   });
 
+  it('names the separators for screen readers and moves the request and response boundary by key', async () => {
+    const { page } = await start(await homeWithTab('Split', { ...newRequestDraft(), name: 'Split' }));
+    await page.getByRole('separator', { name: 'Resize Sidebar and Tabs' }).waitFor();
+    const split = page.getByRole('separator', { name: 'Resize Request and Response' });
+    const top = async () => (await split.boundingBox())!.y;
+    const before = await top();
+    await split.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(top).toBeGreaterThan(before);
+  });
+
   it('applies what a test script sets to the active environment and shows the network entry once in the console', async () => {
     const draft = newRequestDraft();
     const item = {

@@ -32,8 +32,8 @@ export function App() {
       id="work-split"
       vertical
       panes={[
-        { id: 'workbench', minSize: 200, content: <Workbench /> },
-        bottomPane && { id: 'console', defaultSize: 260, minSize: 120, fixed: true, content: <BottomPane pane={bottomPane} /> },
+        { id: 'workbench', label: 'Tabs', minSize: 200, content: <Workbench /> },
+        bottomPane && { id: 'console', label: 'Bottom pane', defaultSize: 260, minSize: 120, fixed: true, content: <BottomPane pane={bottomPane} /> },
       ]}
     />
   );
@@ -49,6 +49,7 @@ export function App() {
             panes={[
               !collapsed && {
                 id: 'sidebar',
+                label: 'Sidebar',
                 defaultSize: 300,
                 minSize: 220,
                 maxSize: 600,
@@ -59,7 +60,7 @@ export function App() {
                   </ErrorBoundary>
                 ),
               },
-              { id: 'work', minSize: 360, content: work },
+              { id: 'work', label: 'Tabs', minSize: 360, content: work },
             ]}
           />
         </div>

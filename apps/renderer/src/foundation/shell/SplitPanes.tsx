@@ -9,6 +9,8 @@ export interface PaneSpec {
   maxSize?: number;
   /** Keeps its pixel size when the split itself is resized; otherwise it keeps its share. */
   fixed?: boolean;
+  /** What assistive technology calls the pane in its separator's name; the id otherwise. */
+  label?: string;
   content: ReactNode;
 }
 
@@ -20,6 +22,8 @@ export interface SplitPanesProps {
 }
 
 let mounts = 0;
+
+const paneName = (pane: PaneSpec) => pane.label ?? pane.id.replace(/-/g, ' ');
 
 function Pane({ pane }: { pane: PaneSpec }) {
   // The library remembers the sizes of each set of pane ids; a pane shown again must start from its default.
@@ -46,7 +50,7 @@ export function SplitPanes({ id, panes, vertical }: SplitPanesProps) {
     <Group id={id} orientation={vertical ? 'vertical' : 'horizontal'} className="split-panes">
       {shown.map((pane, index) => (
         <Fragment key={pane.id}>
-          {index > 0 && <Separator className="split-separator" />}
+          {index > 0 && <Separator className="split-separator" aria-label={`Resize ${paneName(shown[index - 1])} and ${paneName(pane)}`} />}
           <Pane pane={pane} />
         </Fragment>
       ))}
