@@ -37,7 +37,7 @@ function FieldControl({ type, field, auth, onChange }: { type: string; field: Au
       return <Checkbox checked={value === 'true'} onChange={(on) => write(on ? 'true' : 'false')} label={<span className="auth-hidden-label">{field.label}</span>} />;
     case 'textarea':
     case 'json':
-      return <CodeEditor className="auth-code" value={value} language={field.kind === 'json' ? 'json' : 'text'} lineNumbers={false} placeholder={field.placeholder} onChange={(text) => text !== value && write(text)} />;
+      return <CodeEditor className="auth-code" ariaLabel={field.label} value={value} language={field.kind === 'json' ? 'json' : 'text'} lineNumbers={false} placeholder={field.placeholder} onChange={(text) => text !== value && write(text)} />;
     default:
       return (
         <VariableInput

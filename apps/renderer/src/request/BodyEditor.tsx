@@ -64,6 +64,7 @@ export function BodyEditor({ tab }: { tab: Tab }) {
       {mode === 'raw' && (
         <CodeEditor
           className="body-raw"
+          ariaLabel="Request body"
           value={body.raw ?? ''}
           language={language}
           onChange={(raw) => raw !== (body.raw ?? '') && setBody((b) => ({ ...b, raw }))}

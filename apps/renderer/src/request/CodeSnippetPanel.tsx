@@ -125,7 +125,7 @@ export function CodeSnippetPanel({ tab }: { tab: Tab }) {
         </Tooltip>
       </div>
       <Checkbox checked={resolve} onChange={setResolve} label="Resolve variables" />
-      <CodeEditor className="code-panel-code" value={code} language={editorLanguage(mode)} readOnly variables={false} lineNumbers={false} />
+      <CodeEditor className="code-panel-code" ariaLabel="Code snippet" value={code} language={editorLanguage(mode)} readOnly variables={false} lineNumbers={false} />
     </div>
   );
 }

@@ -54,7 +54,7 @@ function ExampleBody({ tab }: { tab: Tab }) {
           </button>
         )}
       </div>
-      <CodeEditor value={body} language={language} placeholder="Add a response body for this example" onChange={setBody} />
+      <CodeEditor ariaLabel="Example response body" value={body} language={language} placeholder="Add a response body for this example" onChange={setBody} />
     </div>
   );
 }

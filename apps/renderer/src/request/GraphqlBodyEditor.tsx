@@ -71,13 +71,13 @@ export function GraphqlBodyEditor({ tab }: { tab: Tab }) {
           </button>
         </Tooltip>
       </div>
-      <CodeEditor className="gql-query" value={graphql.query ?? ''} language="graphql" graphqlSchema={schema} onChange={(text) => setField('query', text)} />
+      <CodeEditor className="gql-query" ariaLabel="Query" value={graphql.query ?? ''} language="graphql" graphqlSchema={schema} onChange={(text) => setField('query', text)} />
     </div>
   );
   const variables = (
     <div className="gql-pane">
       <div className="gql-head">GRAPHQL VARIABLES</div>
-      <CodeEditor className="gql-variables" value={graphql.variables ?? ''} language="json" onChange={(text) => setField('variables', text)} />
+      <CodeEditor className="gql-variables" ariaLabel="GraphQL variables" value={graphql.variables ?? ''} language="json" onChange={(text) => setField('variables', text)} />
     </div>
   );
   return (

@@ -45,6 +45,7 @@ export function ScriptEditor({ kind, text, onChange }: ScriptEditorProps) {
         completions={COMPLETIONS}
         onlyCompletions
         placeholder={PLACEHOLDERS[kind]}
+        ariaLabel={SCRIPT_EVENT_LABELS[kind]}
         onChange={(next) => next !== text && onChange(next)}
         onView={(v) => (view.current = v)}
       />

@@ -134,6 +134,20 @@ describe('request tab in the real app', () => {
     await expect.poll(top).toBeGreaterThan(before);
   });
 
+  it('names its code editors for screen readers: the snippet, the script and the raw body', async () => {
+    const draft = { ...newRequestDraft(), name: 'Named', request: { method: 'POST', header: [], url: `${echo.url}/post`, body: { mode: 'raw', raw: '{}' } } };
+    const { page } = await start(await homeWithTab('Named', draft));
+    await page.getByRole('button', { name: 'Code snippet' }).click();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Code snippet' }).textContent()).toContain(`${echo.url}/post`);
+    const panes = page.locator('[data-pane="request"]');
+    await panes.getByRole('tab', { name: 'Body' }).click();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Request body' }).textContent()).toBe('{}');
+    await panes.getByRole('tab', { name: 'Scripts' }).click();
+    await page.getByRole('textbox', { name: 'After response' }).click();
+    await page.keyboard.type('pm.test');
+    await expect.poll(() => page.getByRole('textbox', { name: 'After response' }).textContent()).toContain('pm.test');
+  });
+
   it('applies what a test script sets to the active environment and shows the network entry once in the console', async () => {
     const draft = newRequestDraft();
     const item = {

@@ -52,6 +52,8 @@ export interface CodeEditorProps {
   /** Offer the `completions` alone, without the language's own (keywords, snippets, local names). */
   onlyCompletions?: boolean;
   placeholder?: string;
+  /** The name assistive technology reads for the text. */
+  ariaLabel?: string;
   onView?: (view: EditorView | null) => void;
   className?: string;
   minHeight?: number | string;
@@ -78,8 +80,8 @@ export function CodeEditor(props: CodeEditorProps) {
   const resolver = useVariableResolver(collectionId);
 
   // What a new editor starts with; later changes of these go through the compartments.
-  const now = useRef({ language, graphqlSchema, readOnly, wrap, fontSize, placeholder: props.placeholder });
-  now.current = { language, graphqlSchema, readOnly, wrap, fontSize, placeholder: props.placeholder };
+  const now = useRef({ language, graphqlSchema, readOnly, wrap, fontSize, placeholder: props.placeholder, ariaLabel: props.ariaLabel });
+  now.current = { language, graphqlSchema, readOnly, wrap, fontSize, placeholder: props.placeholder, ariaLabel: props.ariaLabel };
   const submit = useRef(props.onSubmit);
   submit.current = props.onSubmit;
 
@@ -115,6 +117,7 @@ export function CodeEditor(props: CodeEditorProps) {
         onlyCompletions ? [] : EditorState.languageData.of(() => sources),
         variablesOn ? variableExtensions(resolver) : [],
         start.placeholder ? placeholderText(start.placeholder) : [],
+        start.ariaLabel ? EditorView.contentAttributes.of({ 'aria-label': start.ariaLabel }) : [],
         editorTheme,
         syntaxHighlighting(editorHighlightStyle),
         languageSlot.of(languageExtensionsFor(start.language, start.graphqlSchema)),
