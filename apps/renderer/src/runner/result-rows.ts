@@ -14,6 +14,8 @@ export interface IterationBucket {
   iteration: number;
   /** Places in the run of the executions the filter keeps, in arrival order. */
   executions: number[];
+  /** The test lines each of them shows. */
+  lines: number[];
 }
 
 const passedTest = (t: TestResult) => t.passed && !t.skipped;
@@ -79,7 +81,7 @@ export class IterationGrouper {
       // Iterations arrive in order: the group is nearly always the last one.
       let bucket = last >= 0 && this.sorted[last].iteration === iteration ? this.sorted[last] : this.byIteration.get(iteration);
       if (!bucket) {
-        bucket = { iteration, executions: [] };
+        bucket = { iteration, executions: [], lines: [] };
         this.byIteration.set(iteration, bucket);
         at = this.sorted.length;
         while (at > 0 && this.sorted[at - 1].iteration > iteration) at--;
@@ -90,6 +92,7 @@ export class IterationGrouper {
       }
       if (at < this.changedFrom) this.changedFrom = at;
       bucket.executions.push(this.read);
+      bucket.lines.push(lines);
       added = true;
     }
     // A fresh array when something arrived, so views that compare by identity draw again.
@@ -137,7 +140,9 @@ export class ResultRows {
   private list: ExecutionList = EMPTY_EXECUTIONS;
   private count = 0;
   private kinds = new Uint8Array(1024);
-  private keys = new Float64Array(1024);
+  private keys = new Int32Array(1024);
+  /** An execution row's test lines, kept so that sizing every row reads no execution. */
+  private lines = new Int32Array(1024);
   /** Row position of each group's head. */
   private starts: number[] = [];
   /** The last group, and how many of its executions are laid out. */
@@ -165,7 +170,7 @@ export class ResultRows {
 
   /** The test lines under an execution's row; 0 for other rows. */
   linesAt(row: number): number {
-    return this.kinds[row] === EXECUTION ? shownTestCount(executionAt(this.list, this.keys[row] / 2)!, this.filter) : 0;
+    return this.lines[row];
   }
 
   rowAt(row: number): ResultRow {
@@ -198,7 +203,7 @@ export class ResultRows {
     }
     const last = buckets.length - 1;
     if (!rebuild && from === last && buckets[last] === this.lastBucket) {
-      if (!folded.has(buckets[last].iteration)) this.pushExecutions(buckets[last].executions, this.lastTaken);
+      if (!folded.has(buckets[last].iteration)) this.pushExecutions(buckets[last], this.lastTaken);
     } else {
       this.truncate(from < this.starts.length ? this.starts[from] : this.count, Math.min(from, this.starts.length));
       for (let b = from; b < buckets.length; b++) this.pushBucket(buckets[b]);
@@ -219,31 +224,50 @@ export class ResultRows {
 
   private pushBucket(bucket: IterationBucket) {
     this.starts.push(this.count);
-    this.push(ITERATION, -1 - bucket.iteration);
-    if (!this.folded.has(bucket.iteration)) this.pushExecutions(bucket.executions, 0);
+    this.push(ITERATION, -1 - bucket.iteration, 0);
+    if (!this.folded.has(bucket.iteration)) this.pushExecutions(bucket, 0);
   }
 
-  private pushExecutions(executions: readonly number[], from: number) {
+  private pushExecutions({ executions, lines }: IterationBucket, from: number) {
+    const panels = this.opened.size > 0;
+    this.reserve((executions.length - from) * (panels ? 2 : 1));
+    const { kinds, keys } = this;
+    let row = this.count;
     for (let i = from; i < executions.length; i++) {
       const index = executions[i];
-      this.push(EXECUTION, 2 * index);
-      if (this.opened.has(index)) this.push(RESPONSE, 2 * index + 1);
+      kinds[row] = EXECUTION;
+      keys[row] = 2 * index;
+      this.lines[row++] = lines[i];
+      if (panels && this.opened.has(index)) {
+        kinds[row] = RESPONSE;
+        keys[row] = 2 * index + 1;
+        this.lines[row++] = 0;
+      }
     }
+    this.count = row;
   }
 
-  private push(kind: number, key: number) {
-    if (this.count === this.kinds.length) this.grow();
+  private push(kind: number, key: number, lines: number) {
+    this.reserve(1);
     this.kinds[this.count] = kind;
     this.keys[this.count] = key;
+    this.lines[this.count] = lines;
     this.count++;
   }
 
-  private grow() {
-    const kinds = new Uint8Array(this.kinds.length * 2);
+  /** Room for `rows` more rows. */
+  private reserve(rows: number) {
+    if (this.count + rows <= this.kinds.length) return;
+    let size = this.kinds.length * 2;
+    while (size < this.count + rows) size *= 2;
+    const kinds = new Uint8Array(size);
     kinds.set(this.kinds);
-    const keys = new Float64Array(this.keys.length * 2);
+    const keys = new Int32Array(size);
     keys.set(this.keys);
+    const lines = new Int32Array(size);
+    lines.set(this.lines);
     this.kinds = kinds;
     this.keys = keys;
+    this.lines = lines;
   }
 }

@@ -75,16 +75,16 @@ describe('run result lists', () => {
     expect(grouper.group(list).count).toBe(1);
     const all = new IterationGrouper('all');
     const before = all.group(list).buckets;
-    expect(before.map((b) => [b.iteration, b.executions])).toEqual([
-      [0, [1]],
-      [1, [0]],
+    expect(before.map((b) => [b.iteration, b.executions, b.lines])).toEqual([
+      [0, [1], [1]],
+      [1, [0], [1]],
     ]);
     const grown = appendExecutions(list, [testExecution(3, { iteration: 0, tests: [fail, fail] })]);
     const after = all.group(grown).buckets;
     expect(after).not.toBe(before);
-    expect(after.map((b) => [b.iteration, b.executions])).toEqual([
-      [0, [1, 2]],
-      [1, [0]],
+    expect(after.map((b) => [b.iteration, b.executions, b.lines])).toEqual([
+      [0, [1, 2], [1, 2]],
+      [1, [0], [1]],
     ]);
     expect(grouper.group(grown).count).toBe(3);
     // Another run's list starts over.
@@ -119,7 +119,10 @@ describe('run result lists', () => {
       if (step.add) list = appendExecutions(list, step.add.map(([iteration, tests], k) => testExecution(list.length + k, { iteration, tests })));
       if (step.folded) folded = new Set(step.folded);
       if (step.opened) opened = new Set(step.opened);
-      expect(rowsOf(kept.update(list, folded, opened))).toEqual(freshRows(filter, list, folded, opened));
+      const rows = rowsOf(kept.update(list, folded, opened));
+      expect(rows).toEqual(freshRows(filter, list, folded, opened));
+      // Rows are sized by their test lines before they are drawn.
+      expect(rows.map((_, i) => kept.linesAt(i))).toEqual(rows.map((r) => (r.kind === 'execution' ? r.shown.tests.length : 0)));
     }
     // Another run's list starts over.
     const other = appendExecutions(EMPTY_EXECUTIONS, [testExecution(7, { tests: [pass, fail] })]);
