@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -67,5 +67,16 @@ describe('DataFilePicker over the real back end', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Remove selected file' }));
     expect(screen.queryByText('users.csv')).toBeNull();
+  });
+
+  it('refuses a file above 50 MB with the back end’s message and keeps the previous file', async () => {
+    const { screen, user, ui } = await withFiles({ 'users.csv': 'name\nana\n', 'huge.csv': '' });
+    await truncate(join(folder!, 'huge.csv'), 50 * 1024 * 1024 + 1);
+    await user.click(screen.getByRole('button', { name: 'Select File' }));
+    await screen.findByText('1 rows · 1 columns');
+    await user.click(screen.getByRole('button', { name: 'Select File' }));
+    await vi.waitFor(() => expect(ui.getState().toasts.map((t) => t.message)).toEqual(['The file is too large to open (limit 50 MB)']));
+    expect(screen.getByText('users.csv')).toBeTruthy();
+    expect(screen.queryByText('huge.csv')).toBeNull();
   });
 });
