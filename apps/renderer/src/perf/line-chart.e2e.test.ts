@@ -68,4 +68,20 @@ describe('line chart hover in Chromium', () => {
       { dots: 1, lines: 0 },
     ]);
   });
+
+  it('labels the axes by the plot width and the largest value, with no time tick beyond the last second', async () => {
+    const page = await dashboard(70);
+    const axes = () =>
+      page.evaluate(() => {
+        const chart = document.querySelector('.line-chart')!;
+        const labels = (axis: string) => [...chart.querySelectorAll(`.visx-axis-${axis} text`)].map((t) => t.textContent);
+        return { plot: chart.querySelector('.line-chart-plot')!.getBoundingClientRect().width - 62, time: labels('bottom'), value: labels('left') };
+      });
+    // A 70 s axis in three intervals steps by 25: the 75 s tick is left out.
+    const wide = await axes();
+    expect(Math.floor(wide.plot / 90)).toBe(3);
+    expect(wide.time).toEqual(['0s', '25s', '50s']);
+    // Both series count: P90 reaches 62 ms, so steps of 20 and one past it.
+    expect(wide.value).toEqual(['0ms', '20ms', '40ms', '60ms', '80ms']);
+  });
 });
