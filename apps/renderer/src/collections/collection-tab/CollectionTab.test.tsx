@@ -8,7 +8,9 @@ import { useTabsStore } from '../../foundation/tabs/use-tabs-store';
 import { ScriptedRepository } from '../../foundation/workspace/scripted-repository';
 import { useWorkspaceStore } from '../../foundation/workspace/use-workspace-store';
 import { fillJsdomLayoutGaps } from '../../testing/jsdom-layout';
+import { dropItem } from '../tree-actions';
 import { CollectionTab } from './CollectionTab';
+import { saveCollectionTab } from './collection-tab-model';
 import type { CollectionTabDraft } from './collection-tab-model';
 
 interface Settings {
@@ -19,10 +21,12 @@ interface Settings {
 const script = (listen: 'prerequest' | 'test', text: string): ScriptEvent => ({ listen, script: { type: 'text/javascript', exec: text.split('\n') } });
 const bearer: AuthRecord = { type: 'bearer', bearer: [{ key: 'token', value: 't', type: 'string' }] };
 
-async function openWith(collection: Settings, folder: Settings = {}) {
+const collectionDoc = (id: string, name: string, data: Partial<CollectionDoc['data']>): CollectionDoc => ({ id, workspaceId: 'local', version: 1, updatedAt: '2027-01-01T00:00:00.000Z', data: { ...newCollection(name), variable: [], ...data } });
+
+async function openWith(collection: Settings, folder: Settings = {}, others: CollectionDoc[] = []) {
   const orders: FolderItem = { id: 'f1', name: 'Orders', item: [], ...folder };
-  const doc: CollectionDoc = { id: 'c1', workspaceId: 'local', version: 1, updatedAt: '2027-01-01T00:00:00.000Z', data: { ...newCollection('Shop'), item: [orders], variable: [], ...collection } };
-  const repo = new ScriptedRepository('local', { collections: [doc], environments: [], globals: { workspaceId: 'local', version: 1, values: [] }, history: [] });
+  const doc = collectionDoc('c1', 'Shop', { item: [orders], ...collection });
+  const repo = new ScriptedRepository('local', { collections: [doc, ...others], environments: [], globals: { workspaceId: 'local', version: 1, values: [] }, history: [] });
   await useWorkspaceStore.getState().open(repo, { id: 'local', name: 'Local Workspace', type: 'local' });
   useTabsStore.getState().setWorkspace('local');
 }
@@ -71,5 +75,28 @@ describe('the collection and folder tab’s sub-tabs', () => {
     first.unmount();
     show('collection');
     expect(screen.getByRole('tab', { name: 'Overview' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('follows its folder into another collection, shows the not-found states once the target is gone, and saves such a tab as clean', async () => {
+    await openWith({}, {}, [collectionDoc('c2', 'Back office', { item: [] })]);
+    const folderTab = show('folder');
+    expect(screen.getByText('Shop /')).toBeTruthy();
+    await act(() => dropItem({ collectionId: 'c1', itemId: 'f1' }, 'c2', 'c2', 'inside'));
+    expect(screen.getByText('Back office /')).toBeTruthy();
+    expect(useTabsStore.getState().tabs.find((t) => t.id === folderTab.id)?.ref).toEqual({ collectionId: 'c2', itemId: 'f1' });
+
+    act(() => useTabsStore.getState().edit(folderTab.id, () => ({ name: 'Renamed', description: '', auth: null, event: [] })));
+    await act(() => useWorkspaceStore.getState().deleteCollection('c2'));
+    expect(screen.getByText('Folder not found')).toBeTruthy();
+    expect(screen.getByText('It may have been deleted.')).toBeTruthy();
+    const vanished = useTabsStore.getState().tabs.find((t) => t.id === folderTab.id)!;
+    expect(vanished.dirty).toBe(true);
+    expect(await saveCollectionTab(vanished)).toBe(true);
+    expect(useTabsStore.getState().tabs.find((t) => t.id === folderTab.id)).toMatchObject({ dirty: false, draft: undefined });
+    folderTab.unmount();
+
+    show('collection');
+    await act(() => useWorkspaceStore.getState().deleteCollection('c1'));
+    expect(screen.getByText('Collection not found')).toBeTruthy();
   });
 });
