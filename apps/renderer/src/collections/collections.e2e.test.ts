@@ -111,4 +111,13 @@ describe('the collections tree by keyboard in the real app', () => {
     expect(box.overflow).toBeLessThanOrEqual(0);
     expect(link!.y + link!.height).toBeLessThanOrEqual(box.bottom);
   });
+
+  it('closes a row menu when a shortcut brings up a new tab', async () => {
+    const { page } = await start(await newHome('menu-new-tab'));
+    await page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').filter({ hasText: 'Quorvane Samples' }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Rename' }).waitFor();
+    await page.keyboard.press('Control+KeyT');
+    await page.getByLabel('Request URL').waitFor();
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+  });
 });

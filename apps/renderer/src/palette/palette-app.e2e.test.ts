@@ -27,4 +27,18 @@ describe('the palette and the workbench dialogs in the real app', () => {
     }
     expect(await dialogsDrawn(page)).toEqual(['Search Quorvane', 'Keyboard Shortcuts', 'Create New']);
   });
+
+  it('gives the focus back to the URL field when the settings the palette opened close', async () => {
+    const { page } = await start(await newHome('palette-focus'));
+    await page.keyboard.press('Control+KeyT');
+    await page.getByLabel('Request URL').click();
+    await page.keyboard.press('Control+KeyK');
+    await page.keyboard.type('settings');
+    await page.getByRole('option', { name: /Settings/ }).first().waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Settings' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Request URL');
+  });
 });

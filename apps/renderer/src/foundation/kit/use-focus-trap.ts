@@ -6,15 +6,25 @@ export type InitialFocus = (container: HTMLElement) => HTMLElement | null | unde
 
 // One stack for every dialog and menu, so a menu opened in a dialog pauses the dialog's trap.
 const trapStack: FocusTrap[] = [];
+// Where each shown trap gives the focus back, first choice first.
+const returnTargets = new Map<HTMLElement, readonly HTMLElement[]>();
+
+/** The opener, then, when the opener sits in a trap that is going away, where that trap returns to. */
+function returnChain(opener: HTMLElement | null): readonly HTMLElement[] {
+  if (!opener) return [];
+  for (const [container, targets] of returnTargets) if (container.contains(opener)) return [opener, ...targets];
+  return [opener];
+}
 
 /**
  * Keeps Tab inside the element while it is shown and gives the focus back on the way out to what
- * held it when the element was first drawn, when that is still in the page. Escape and outside
+ * held it when the element was first drawn, when that is still in the page (a dialog opened from
+ * another dialog that has closed meanwhile returns where that one would have). Escape and outside
  * presses stay with the caller: dialogs and menus close by rules of their own.
  */
 export function useFocusTrap(ref: RefObject<HTMLElement | null>, initialFocus: InitialFocus, enabled = true): void {
   // Read while drawing: by the time effects run an autofocus field has taken the focus already.
-  const [opener] = useState(() => (typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
+  const [targets] = useState(() => returnChain(typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
   useEffect(() => {
     const container = ref.current;
     if (!enabled || !container) return;
@@ -28,10 +38,14 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, initialFocus: I
       delayReturnFocus: false,
       // Layout is unknown in tests without a renderer; visibility is the page's business.
       tabbableOptions: { displayCheck: 'none' },
-      setReturnFocus: () => (opener?.isConnected && opener !== document.body ? opener : false),
+      setReturnFocus: () => targets.find((target) => target.isConnected && target !== document.body) ?? false,
     });
+    returnTargets.set(container, targets);
     trap.activate();
-    return () => void trap.deactivate();
+    return () => {
+      returnTargets.delete(container);
+      trap.deactivate();
+    };
     // One trap per showing: a later initialFocus has nothing left to decide.
   }, [enabled]);
 }
