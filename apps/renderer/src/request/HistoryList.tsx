@@ -1,5 +1,5 @@
 import { ChevronDown, ChevronRight, History, MoreHorizontal, Trash2 } from 'lucide-react';
-import { useState, type MouseEvent } from 'react';
+import { useState, type KeyboardEvent, type MouseEvent } from 'react';
 import type { HistoryEntry } from '@quorvane/shared/bridge-records';
 import { urlRawText } from '@quorvane/shared/url';
 import { classNames } from '../foundation/format/class-names';
@@ -17,6 +17,13 @@ import { KIND_SHORT_LABELS, requestKindOf } from './kinds';
 import './history.css';
 
 const timeOfDay = (at: string) => new Date(at).toLocaleTimeString();
+
+/** Enter and Space on a focused element of its own (not on a control inside it) act as its click. */
+const pressOn = (act: () => void) => (e: KeyboardEvent) => {
+  if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+  e.preventDefault();
+  act();
+};
 
 function rowMenu(entry: HistoryEntry): MenuItem[] {
   return [
@@ -41,7 +48,9 @@ function HistoryRow({ entry }: { entry: HistoryEntry }) {
     <li
       className="history-row"
       title={`${label}\n${details.join(' · ')}`}
+      tabIndex={0}
       onClick={() => openHistoryEntry(entry)}
+      onKeyDown={pressOn(() => openHistoryEntry(entry))}
       onContextMenu={(e: MouseEvent) => {
         e.preventDefault();
         openContextMenu(e, rowMenu(entry));
@@ -77,9 +86,10 @@ export function HistoryList() {
       {groups.map((group) => {
         // A filter shows every group open; a collapse clicked meanwhile counts once it is cleared.
         const expanded = filter !== '' || !collapsed[group.label];
+        const toggle = () => setCollapsed({ ...collapsed, [group.label]: filter !== '' || !collapsed[group.label] });
         return (
           <section key={group.label} className="history-group">
-            <div className="history-group-head" role="button" tabIndex={0} aria-expanded={expanded} onClick={() => setCollapsed({ ...collapsed, [group.label]: filter !== '' || !collapsed[group.label] })}>
+            <div className="history-group-head" role="button" tabIndex={0} aria-expanded={expanded} onClick={toggle} onKeyDown={pressOn(toggle)}>
               {expanded ? <ChevronDown size={14} aria-hidden /> : <ChevronRight size={14} aria-hidden />}
               <strong className="history-day">{group.label}</strong>
               <button

@@ -148,6 +148,32 @@ describe('request tab in the real app', () => {
     await expect.poll(() => page.getByRole('textbox', { name: 'After response' }).textContent()).toContain('pm.test');
   });
 
+  it('opens a history entry and folds its day by keyboard alone', async () => {
+    const { page } = await start(await newHome('history-keys'));
+    await page.keyboard.press('Control+KeyT');
+    await page.getByLabel('Request URL').click();
+    await page.keyboard.type(`${echo.url}/get?from=history`);
+    await page.keyboard.press('Enter');
+    await response(page).getByText('200 OK').waitFor();
+    await page.keyboard.press('Control+KeyW');
+    await page.getByRole('button', { name: "Don't save" }).click();
+    await waitFor(async () => (await tabTitles(page)).length === 0, 'the closed tab');
+
+    await page.getByRole('button', { name: 'History', exact: true }).click();
+    const day = page.getByRole('button', { name: /Today/ }).first();
+    await day.focus();
+    await page.keyboard.press('Enter');
+    expect(await day.getAttribute('aria-expanded')).toBe('false');
+    await page.keyboard.press(' ');
+    expect(await day.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('history-row'))).toBe(true);
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await tabTitles(page)).length === 1, 'the tab of the entry');
+    expect(await page.getByLabel('Request URL').textContent()).toBe(`${echo.url}/get?from=history`);
+  });
+
   it('applies what a test script sets to the active environment and shows the network entry once in the console', async () => {
     const draft = newRequestDraft();
     const item = {
