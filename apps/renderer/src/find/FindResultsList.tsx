@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { classNames } from '../foundation/format/class-names';
 import { MethodBadge } from '../foundation/kit/MethodBadge';
 import { Spinner } from '../foundation/kit/Spinner';
+import { onTabListKey } from '../foundation/kit/SubTabs';
 import { Checkbox } from '../foundation/kit/controls';
 import { FIND_FIELDS } from './engine/fields';
 import type { FindGroup, FindResults, FoundEntity, FoundField, MatchInstance } from './engine/types';
@@ -225,9 +226,9 @@ export function FindResultsList() {
   const nothing = !rows.some((r) => r.kind !== 'notice');
   return (
     <div className="find-results">
-      <div className="find-result-tabs" role="tablist" aria-label="Result tabs">
+      <div className="find-result-tabs" role="tablist" aria-label="Result tabs" onKeyDown={(e) => onTabListKey(e, (index) => useFindStore.getState().set({ activeTab: RESULT_TABS[index] }))}>
         {RESULT_TABS.map((id) => (
-          <button key={id} type="button" role="tab" aria-selected={id === tab} className={classNames('find-result-tab', id === tab && 'active')} onClick={() => useFindStore.getState().set({ activeTab: id })}>
+          <button key={id} type="button" role="tab" aria-selected={id === tab} tabIndex={id === tab ? 0 : -1} className={classNames('find-result-tab', id === tab && 'active')} onClick={() => useFindStore.getState().set({ activeTab: id })}>
             {`${RESULT_TAB_LABELS[id]} (${tabMatchCount(results, id, excluded)})`}
           </button>
         ))}

@@ -31,6 +31,14 @@ describe('find and replace in the real app', () => {
     await page.keyboard.press('Enter');
     await pane.getByRole('tab', { name: 'Collections (2)' }).waitFor();
     await pane.getByText('Environments (1)').waitFor();
+    // The result tabs are one tab stop that the arrows walk.
+    await pane.getByRole('tab', { selected: true }).focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await pane.getByRole('tab', { selected: true }).textContent()).toBe('Environments (1)');
+    expect(await pane.getByRole('tab', { name: 'Environments (1)' }).evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    expect(await pane.getByRole('tab', { selected: true }).textContent()).toBe('Collections (2)');
+    expect(await pane.getByRole('tab', { name: 'Open tabs (0)' }).getAttribute('tabindex')).toBe('-1');
     await pane.getByPlaceholder('Enter text to replace with...').fill('red team');
     await pane.getByRole('checkbox', { name: 'Select all' }).check();
     await pane.getByRole('button', { name: 'Replace in 3 selected' }).click();

@@ -25,23 +25,25 @@ const STEPS: Record<string, (at: number, count: number) => number> = {
   End: (_at, count) => count - 1,
 };
 
+/** Arrows (wrapping), Home and End on a tab of the list focus another tab and hand its index to `pick`. */
+export function onTabListKey(e: KeyboardEvent<HTMLElement>, pick: (index: number) => void): void {
+  const step = STEPS[e.key];
+  const buttons = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const at = buttons.indexOf(e.target as HTMLElement);
+  if (!step || at < 0 || e.altKey || e.ctrlKey || e.metaKey) return;
+  e.preventDefault();
+  const next = step(at, buttons.length);
+  buttons[next].focus();
+  pick(next);
+}
+
 /** A tab list: one tab stop, arrows (wrapping), Home and End select and focus a tab. */
 export function SubTabs({ tabs, value, onChange, compact, right }: SubTabsProps) {
   const selected = tabs.findIndex((tab) => tab.id === value);
   const stop = selected >= 0 ? selected : 0;
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const step = STEPS[e.key];
-    const buttons = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
-    const at = buttons.indexOf(e.target as HTMLButtonElement);
-    if (!step || at < 0 || e.altKey || e.ctrlKey || e.metaKey) return;
-    e.preventDefault();
-    const next = step(at, buttons.length);
-    buttons[next].focus();
-    onChange(tabs[next].id);
-  };
   return (
     <div className={classNames('sub-tabs', compact && 'compact')}>
-      <div className="sub-tabs-list" role="tablist" onKeyDown={onKeyDown}>
+      <div className="sub-tabs-list" role="tablist" onKeyDown={(e) => onTabListKey(e, (index) => onChange(tabs[index].id))}>
         {tabs.map((tab, index) => (
           <button
             key={tab.id}
