@@ -1,6 +1,8 @@
 // Bridge round trips through the real shell (headless Chromium over the pipe): a no-op call (p50,
 // p99) and a 10 MB payload both ways, each as a ratio to JSON.stringify + JSON.parse of the same
-// payload in this process. Target: a no-op round trip under 1 ms at the median. Then event
+// payload in this process. Targets: a no-op round trip under 1 ms at the median, the 10 MB
+// payload both ways at most 4 times the JSON figure (a page's large batches go as one fetched
+// body, calls through the binding, over the browser pipe's binary form). Then event
 // delivery: 20,000 events of 1 KB through ShellService.emit to one page listener, in order, at no
 // more than 0.25 times the no-op round trip per event.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +15,7 @@ const NOOP_CALLS = 3000;
 const BIG_ROUNDS = 5;
 const BIG_BYTES = 10 * 1024 * 1024;
 const TARGET_P50_MS = 1;
+const BIG_TARGET_RATIO = 4;
 const EVENTS = 20_000;
 const EVENT_TARGET_RATIO = 0.25;
 
@@ -92,7 +95,8 @@ try {
 
   console.log(`no-op round trip: p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms`);
   console.log(`  ratio to in-process JSON stringify+parse (${(noopBase * 1000).toFixed(2)} µs): p50 ${(p50 / noopBase).toFixed(0)}x`);
-  console.log(`10 MB both ways: p50 ${bigMs.toFixed(1)} ms, ratio to JSON stringify+parse both ways (${bigBase.toFixed(1)} ms): ${(bigMs / bigBase).toFixed(1)}x`);
+  const bigRatio = bigMs / bigBase;
+  console.log(`10 MB both ways: p50 ${bigMs.toFixed(1)} ms, ratio to JSON stringify+parse both ways (${bigBase.toFixed(1)} ms): ${bigRatio.toFixed(1)}x (target at most ${BIG_TARGET_RATIO}): ${bigRatio <= BIG_TARGET_RATIO ? 'met' : 'NOT met'}`);
   const eventRatio = perEvent / p50;
   console.log(`events: ${EVENTS} of 1 KB ${inOrder ? 'in order' : 'OUT OF ORDER'}, ${(perEvent * 1000).toFixed(1)} µs per event, ${eventRatio.toFixed(2)} of the no-op round trip (target at most ${EVENT_TARGET_RATIO}): ${inOrder && eventRatio <= EVENT_TARGET_RATIO ? 'met' : 'NOT met'}`);
   console.log(`target p50 no-op under ${TARGET_P50_MS} ms: ${p50 < TARGET_P50_MS ? 'met' : 'NOT met'}`);
