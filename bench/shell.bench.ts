@@ -4,8 +4,9 @@
 // payload both ways at most 4 times the JSON figure (a page's large batches go as one fetched
 // body, calls through the binding, over the browser pipe's binary form). Then event
 // delivery: 20,000 events of 1 KB through ShellService.emit to one page listener, in order, at no
-// more than 0.25 times the no-op round trip per event.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// more than 0.25 times the no-op round trip per event. And a 50 MiB round trip's peak memory in
+// this process, counted in bodies: at most 3.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -18,6 +19,13 @@ const TARGET_P50_MS = 1;
 const BIG_TARGET_RATIO = 4;
 const EVENTS = 20_000;
 const EVENT_TARGET_RATIO = 0.25;
+const HUGE_BYTES = 50 * 1024 * 1024;
+const COPIES_TARGET = 3;
+
+function residentKb(field: 'VmRSS' | 'VmHWM'): number {
+  const line = readFileSync('/proc/self/status', 'utf8').split('\n').find((l) => l.startsWith(`${field}:`));
+  return Number(line?.match(/\d+/)?.[0] ?? NaN);
+}
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
@@ -77,6 +85,17 @@ try {
   const bigMs = quantile(big, 0.5);
   const bigBase = jsonRoundTripMs('x'.repeat(BIG_BYTES), BIG_ROUNDS) * 2; // there and back
 
+  // Memory of a 50 MiB round trip in this process: the peak resident size over the size before,
+  // in bodies (the kernel's high-water mark, reset first, also sees what a sampler would miss).
+  globalThis.gc?.();
+  writeFileSync('/proc/self/clear_refs', '5');
+  const rssBefore = residentKb('VmRSS');
+  const hugeOk = await w.evaluate<boolean>(`(async () => {
+    const huge = 'y'.repeat(${HUGE_BYTES});
+    return (await kestrin.app.info(huge)) === huge;
+  })()`);
+  const copies = ((residentKb('VmHWM') - rssBefore) * 1024) / HUGE_BYTES;
+
   await w.evaluate(`(() => {
     window.__events = new Promise((resolve) => {
       let n = 0;
@@ -99,6 +118,7 @@ try {
   console.log(`10 MB both ways: p50 ${bigMs.toFixed(1)} ms, ratio to JSON stringify+parse both ways (${bigBase.toFixed(1)} ms): ${bigRatio.toFixed(1)}x (target at most ${BIG_TARGET_RATIO}): ${bigRatio <= BIG_TARGET_RATIO ? 'met' : 'NOT met'}`);
   const eventRatio = perEvent / p50;
   console.log(`events: ${EVENTS} of 1 KB ${inOrder ? 'in order' : 'OUT OF ORDER'}, ${(perEvent * 1000).toFixed(1)} µs per event, ${eventRatio.toFixed(2)} of the no-op round trip (target at most ${EVENT_TARGET_RATIO}): ${inOrder && eventRatio <= EVENT_TARGET_RATIO ? 'met' : 'NOT met'}`);
+  console.log(`50 MiB both ways ${hugeOk ? 'intact' : 'CHANGED'}: peak ${copies.toFixed(1)} bodies in memory in the back end (target at most ${COPIES_TARGET}): ${hugeOk && copies <= COPIES_TARGET ? 'met' : 'NOT met'}`);
   console.log(`target p50 no-op under ${TARGET_P50_MS} ms: ${p50 < TARGET_P50_MS ? 'met' : 'NOT met'}`);
 } finally {
   await shell.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeMessage, encodeMessage, messageSize } from './cbor';
+import { decodeMessage, encodeMessage, messageSize, Utf8Bytes } from './cbor';
 
 const hex = (b: Buffer) => b.toString('hex');
 const envelope = (contents: string) => `d8185a${(contents.length / 2).toString(16).padStart(8, '0')}${contents}`;
@@ -15,6 +15,7 @@ describe('encodeMessage', () => {
     ['an enveloped array with undefined as null', { a: [1, undefined] }, envelope('bf6161' + envelope('9f01f6ff') + 'ff')],
     ['a nested map', { a: { b: 2 } }, envelope('bf6161' + envelope('bf616202ff') + 'ff')],
     ['bytes as a binary field', { a: Buffer.from([1, 2]) }, envelope('bf6161d6420102ff')],
+    ['a text as the UTF-8 bytes of a binary field', { a: new Utf8Bytes('aü') }, envelope('bf6161d64361c3bcff')],
   ])('%s', (_name, value, bytes) => {
     expect(hex(encodeMessage(value))).toBe(bytes);
   });

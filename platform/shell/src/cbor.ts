@@ -21,6 +21,11 @@ const STOP = 0xff;
 const INT32_MAX = 2 ** 31 - 1;
 const INT32_MIN = -(2 ** 31);
 
+/** Text to send as a binary field: its UTF-8 bytes are written straight into the message. */
+export class Utf8Bytes {
+  constructor(readonly text: string) {}
+}
+
 class Writer {
   private buffer = Buffer.allocUnsafe(256);
   length = 0;
@@ -63,6 +68,11 @@ class Writer {
     this.reserve(b.length);
     this.buffer.set(b, this.length);
     this.length += b.length;
+  }
+
+  utf8(s: string, size: number): void {
+    this.reserve(size);
+    this.length += this.buffer.write(s, this.length, 'utf8');
   }
 
   text(s: string): void {
@@ -108,7 +118,12 @@ function writeValue(w: Writer, v: unknown): void {
     else if (Number.isInteger(v) && v < 0 && v >= INT32_MIN) w.head(MAJOR_NEGATIVE, -1 - v);
     else w.double(v);
   } else if (typeof v === 'string') w.text(v);
-  else if (v instanceof Uint8Array) {
+  else if (v instanceof Utf8Bytes) {
+    const size = Buffer.byteLength(v.text, 'utf8');
+    w.byte((MAJOR_TAG << 5) | TAG_BINARY);
+    w.head(MAJOR_BYTES, size);
+    w.utf8(v.text, size);
+  } else if (v instanceof Uint8Array) {
     w.byte((MAJOR_TAG << 5) | TAG_BINARY);
     w.head(MAJOR_BYTES, v.length);
     w.bytes(v);

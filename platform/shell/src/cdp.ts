@@ -1,6 +1,6 @@
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
-import { decodeMessage, encodeMessage, messageSize } from './cbor';
+import { decodeMessage, encodeMessage, messageSize, Utf8Bytes } from './cbor';
 
 export type Command = keyof ProtocolMapping.Commands;
 export type Params<M extends Command> = ProtocolMapping.Commands[M]['paramsType'][0];
@@ -11,8 +11,11 @@ export type EventParams<E extends EventName> = ProtocolMapping.Events[E][0];
 type Pending = { resolve: (v: any) => void; reject: (e: Error) => void; method: string };
 type Listener = (params: any, sessionId: string | undefined) => void;
 
-/** A binary field's value: typed as Base64 text by the protocol, carried as the bytes themselves. */
-export const binary = (bytes: Buffer): string => bytes as unknown as string;
+/**
+ * A binary field's value: typed as Base64 text by the protocol, carried as the bytes themselves
+ * (a text goes as its UTF-8 bytes, written straight into the message).
+ */
+export const binary = (bytes: Buffer | string): string => (typeof bytes === 'string' ? new Utf8Bytes(bytes) : bytes) as unknown as string;
 
 export class CdpError extends Error {
   constructor(
@@ -34,10 +37,11 @@ export class CdpClient {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly closeListeners = new Set<() => void>();
-  private buffered: Buffer[] = [];
-  private bufferedBytes = 0;
-  /** Size of the message being gathered, once its header is in. */
-  private expected: number | undefined;
+  /** The start of a message whose header is not complete yet. */
+  private partial: Buffer | undefined;
+  /** The message being gathered, and how much of it has come. */
+  private message: Buffer | undefined;
+  private filled = 0;
   private closedFlag = false;
 
   constructor(
@@ -94,35 +98,43 @@ export class CdpClient {
   }
 
   private receive(chunk: Buffer): void {
-    this.buffered.push(chunk);
-    this.bufferedBytes += chunk.length;
-    for (;;) {
-      if (this.expected === undefined) {
-        const size = messageSize(this.gathered());
-        if (size === undefined) return;
-        if (Number.isNaN(size)) {
-          // Out of step with the browser: nothing after this can be read.
-          this.markClosed();
-          return;
-        }
-        this.expected = size;
+    let at = 0;
+    while (at < chunk.length) {
+      if (this.message) {
+        // A message larger than the chunk it starts in is gathered into one buffer of its size.
+        const n = chunk.copy(this.message, this.filled, at);
+        this.filled += n;
+        at += n;
+        if (this.filled < this.message.length) return;
+        const whole = this.message;
+        this.message = undefined;
+        this.dispatch(whole);
+        continue;
       }
-      if (this.bufferedBytes < this.expected) return;
-      const all = this.gathered();
-      const size = this.expected;
-      this.expected = undefined;
-      const rest = all.subarray(size);
-      this.buffered = rest.length > 0 ? [rest] : [];
-      this.bufferedBytes = rest.length;
-      this.dispatch(all.subarray(0, size));
+      const rest = at === 0 ? chunk : chunk.subarray(at);
+      const head = this.partial ? Buffer.concat([this.partial, rest]) : rest;
+      const size = messageSize(head);
+      if (size === undefined) {
+        this.partial = Buffer.from(head);
+        return;
+      }
+      if (Number.isNaN(size)) {
+        // Out of step with the browser: nothing after this can be read.
+        this.markClosed();
+        return;
+      }
+      const fromPartial = this.partial?.length ?? 0;
+      this.partial = undefined;
+      if (head.length >= size) {
+        this.dispatch(head.subarray(0, size));
+        at += size - fromPartial;
+      } else {
+        this.message = Buffer.allocUnsafe(size);
+        head.copy(this.message);
+        this.filled = head.length;
+        return;
+      }
     }
-  }
-
-  /** The gathered bytes as one buffer, joined once per message rather than once per chunk. */
-  private gathered(): Buffer {
-    if (this.buffered.length === 0) return Buffer.alloc(0);
-    if (this.buffered.length > 1) this.buffered = [Buffer.concat(this.buffered, this.bufferedBytes)];
-    return this.buffered[0];
   }
 
   private dispatch(bytes: Buffer): void {

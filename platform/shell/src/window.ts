@@ -38,7 +38,7 @@ interface Outbox {
 /** One application window: its page target, frames and contexts, and its browser window. */
 export class ShellWindow {
   /** Large batches waiting to be fetched, by one-time token, with the frame that may fetch them. */
-  private readonly largeBatches = new Map<string, { frameId: string; body: Buffer }>();
+  private readonly largeBatches = new Map<string, { frameId: string; text: string }>();
   private readonly frameUrls = new Map<string, string>();
   private readonly contextFrames = new Map<number, string>();
   private readonly frameContexts = new Map<string, number>();
@@ -156,7 +156,7 @@ export class ShellWindow {
       return;
     }
     const token = randomBytes(16).toString('hex');
-    this.largeBatches.set(token, { frameId, body: Buffer.from(text) });
+    this.largeBatches.set(token, { frameId, text });
     this.cdp
       .send(
         'Runtime.callFunctionOn',
@@ -198,8 +198,9 @@ export class ShellWindow {
     const token = request.url.slice(LARGE_ORIGIN.length);
     const batch = this.largeBatches.get(token);
     const s = this.sessionId;
+    const refuse = () => this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'AccessDenied' }, s).catch(() => {});
     if (!batch || batch.frameId !== frameId || request.method !== 'GET' || (resourceType !== 'Fetch' && resourceType !== 'XHR')) {
-      return this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'AccessDenied' }, s).catch(() => {});
+      return refuse();
     }
     this.largeBatches.delete(token);
     return this.cdp
@@ -213,11 +214,12 @@ export class ShellWindow {
             { name: 'Access-Control-Allow-Origin', value: '*' },
             { name: 'Cache-Control', value: 'no-store' },
           ],
-          body: binary(batch.body),
+          body: binary(batch.text),
         },
         s,
       )
-      .catch(() => {});
+      // The page's fetch must end either way, or the page would get nothing more.
+      .catch(refuse);
   }
 
   /** Delivers an event to the main frame's page; fire-and-forget. */
