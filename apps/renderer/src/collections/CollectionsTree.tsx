@@ -80,13 +80,6 @@ export function CollectionsTree() {
     useUiStore.getState().requestRename(null);
   }, [renameRequest, rows, virtualizer]);
 
-  // A rename ended by a key removes the focused field: give the keyboard back to the tree.
-  const wasEditing = useRef(false);
-  useEffect(() => {
-    if (wasEditing.current && !editingId && (document.activeElement === document.body || !document.activeElement)) scroller.current?.focus();
-    wasEditing.current = editingId !== null;
-  }, [editingId]);
-
   const startRename = (id: string) => {
     setEditingId(id);
     const at = rows.findIndex((r) => r.id === id);

@@ -96,4 +96,19 @@ describe('environments and cookies in the real app', () => {
       return stored?.values[0]?.value === 'http://127.0.0.1:1';
     }, 'the saved initial value');
   });
+
+  it('keeps the keyboard on the environment row after renaming it with Ctrl+E and Enter', async () => {
+    const home = await newHome('environment-rename');
+    await seedDataFolder(home, { 'local/environments/env-dev.json': devEnvironment });
+    const { page } = await start(home);
+    await page.getByRole('button', { name: 'Environments', exact: true }).click();
+    await page.getByRole('listitem').filter({ hasText: 'Dev' }).focus();
+    await page.keyboard.press('Control+KeyE');
+    await page.keyboard.type('Staging');
+    await page.keyboard.press('Enter');
+    const row = page.getByRole('listitem').filter({ hasText: 'Staging' });
+    await row.waitFor();
+    expect(await row.evaluate((el) => el === document.activeElement)).toBe(true);
+    await waitFor(async () => ((await readDataFile(home, 'local/environments/env-dev.json')) as typeof devEnvironment | null)?.name === 'Staging', 'the saved name');
+  });
 });

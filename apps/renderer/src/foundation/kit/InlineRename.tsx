@@ -15,14 +15,28 @@ const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 export function InlineRename({ value, onChange, editing, setEditing, className }: InlineRenameProps) {
   const [draft, setDraft] = useState(value);
   const ended = useRef(false);
+  const byKey = useRef(false);
+  const name = useRef<HTMLSpanElement>(null);
   useEffect(() => {
     setDraft(value);
     ended.current = false;
   }, [value, editing]);
+  // A rename ended by a key removed the focused field: the focus goes to what holds the name, else the name.
+  useEffect(() => {
+    const shown = name.current;
+    if (editing || !byKey.current || !shown) return;
+    byKey.current = false;
+    const holder = shown.parentElement?.closest<HTMLElement>('[tabindex]');
+    if (holder) holder.focus();
+    else {
+      shown.tabIndex = -1;
+      shown.focus();
+    }
+  }, [editing]);
 
   if (!editing) {
     return (
-      <span className={classNames('inline-rename', className)} onDoubleClick={() => setEditing(true)}>
+      <span ref={name} className={classNames('inline-rename', className)} onDoubleClick={() => setEditing(true)}>
         {value}
       </span>
     );
@@ -46,6 +60,7 @@ export function InlineRename({ value, onChange, editing, setEditing, className }
       onBlur={() => end(true)}
       onKeyDown={(e) => {
         e.stopPropagation();
+        if (e.key === 'Enter' || e.key === 'Escape') byKey.current = true;
         if (e.key === 'Enter') end(true);
         else if (e.key === 'Escape') end(false);
       }}

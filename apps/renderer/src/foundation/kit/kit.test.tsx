@@ -100,6 +100,35 @@ describe('InlineRename', () => {
     expect(onChange).toHaveBeenCalledExactlyOnceWith('Older');
   });
 
+  it.each([
+    ['Enter', 'a row that takes the focus', true, 'row'],
+    ['Escape', 'a row that takes the focus', true, 'row'],
+    ['Enter', 'no focusable holder', false, 'name'],
+  ])('gives the focus on %s to %s', async (key, _what, row, expected) => {
+    const user = userEvent.setup();
+    render(
+      <div data-testid="row" tabIndex={row ? 0 : undefined}>
+        <Rename initial="Old" onChange={() => undefined} />
+      </div>,
+    );
+    await user.dblClick(screen.getByText('Old'));
+    await user.keyboard(`x{${key}}`);
+    const name = screen.getByText(key === 'Enter' ? 'x' : 'Old');
+    expect(document.activeElement).toBe(expected === 'row' ? screen.getByTestId('row') : name);
+  });
+
+  it('leaves the focus where the user put it when the field is left by a click', async () => {
+    const user = userEvent.setup();
+    render(
+      <div tabIndex={0}>
+        <Rename initial="Old" onChange={() => undefined} />
+      </div>,
+    );
+    await user.dblClick(screen.getByText('Old'));
+    await user.click(screen.getByText('change value'));
+    expect(document.activeElement).toBe(screen.getByText('change value'));
+  });
+
   it('starts again from the value whenever it changes', async () => {
     const user = userEvent.setup();
     render(<Rename initial="Old" onChange={() => undefined} />);
