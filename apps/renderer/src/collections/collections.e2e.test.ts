@@ -120,4 +120,19 @@ describe('the collections tree by keyboard in the real app', () => {
     await page.getByLabel('Request URL').waitFor();
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
   });
+
+  it('asks before deleting from the row menu with the Delete button focused, so Enter deletes', async () => {
+    const home = await newHome('menu-delete');
+    await seedDataFolder(home, { 'local/collections/col-a.json': collection('col-a', 'Alpha', [request('ping', 'Ping'), request('pong', 'Pong')]) });
+    const { page } = await start(home);
+    const tree = page.getByRole('tree', { name: 'Collections' });
+    await tree.getByRole('treeitem').filter({ hasText: 'Alpha' }).click();
+    await tree.getByRole('treeitem').filter({ hasText: 'Ping' }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete "Ping"?' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button', { name: 'Delete' }).evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await itemIds(home, 'col-a')).join() === 'pong', 'the deleted request');
+  });
 });
