@@ -112,8 +112,13 @@ export function FindOptions() {
   const [chooser, setChooser] = useState<ChooserKind | null>(null);
   const query = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    query.current?.focus();
-    query.current?.select();
+    const field = query.current;
+    if (!field) return;
+    // The pane may still be growing: scrolling the field into view would cut off its heading.
+    field.focus({ preventScroll: true });
+    field.select();
+    const options = field.closest('.find-options');
+    if (options) options.scrollTop = 0;
   }, [find.focusToken]);
   const disabled = findDisabled();
   const hasResults = find.results !== null && !find.error;

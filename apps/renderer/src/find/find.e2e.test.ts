@@ -27,6 +27,10 @@ describe('find and replace in the real app', () => {
     const pane = page.getByRole('region', { name: 'Find and Replace' });
     const query = pane.getByPlaceholder('Enter text to find...');
     await query.waitFor();
+    // The heading above the field stays in view.
+    const heading = await pane.getByText('FIND', { exact: true }).boundingBox();
+    const options = await pane.locator('.find-options').boundingBox();
+    expect(heading!.y).toBeGreaterThanOrEqual(options!.y);
     await page.keyboard.type('blue team');
     await page.keyboard.press('Enter');
     await pane.getByRole('tab', { name: 'Collections (2)' }).waitFor();
