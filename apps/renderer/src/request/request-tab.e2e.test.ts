@@ -134,7 +134,7 @@ describe('request tab in the real app', () => {
     await expect.poll(top).toBeGreaterThan(before);
   });
 
-  it('names its code editors for screen readers: the snippet, the script and the raw body', async () => {
+  it('names its code editors for screen readers, and keeps the request readable beside the snippet in the smallest window', async () => {
     const draft = { ...newRequestDraft(), name: 'Named', request: { method: 'POST', header: [], url: `${echo.url}/post`, body: { mode: 'raw', raw: '{}' } } };
     const { page } = await start(await homeWithTab('Named', draft));
     await page.getByRole('button', { name: 'Code snippet' }).click();
@@ -146,6 +146,19 @@ describe('request tab in the real app', () => {
     await page.getByRole('textbox', { name: 'After response' }).click();
     await page.keyboard.type('pm.test');
     await expect.poll(() => page.getByRole('textbox', { name: 'After response' }).textContent()).toContain('pm.test');
+    // In the smallest window the panel leaves the URL room to be read.
+    await page.setViewportSize({ width: 1024, height: 640 });
+    await expect.poll(async () => (await page.locator('.url-field').boundingBox())!.width).toBeGreaterThan(150);
+    // Tab labels and body types keep to one line there.
+    const textHeight = await panes.getByRole('tab', { name: 'Headers' }).evaluate((tab) => {
+      const range = document.createRange();
+      range.selectNodeContents(tab);
+      return range.getBoundingClientRect().height;
+    });
+    expect(textHeight).toBeLessThan(24);
+    await panes.getByRole('tab', { name: 'Body' }).click();
+    const radioHeights = await panes.locator('.radio').evaluateAll((labels) => labels.map((l) => l.getBoundingClientRect().height));
+    expect(Math.max(...radioHeights)).toBeLessThan(24);
   });
 
   it('opens a history entry and folds its day by keyboard alone', async () => {
