@@ -9,6 +9,16 @@ const tabIds = (page: Page) => page.$$eval('[role="tab"][data-tab-id]', (tabs) =
 const activeId = (page: Page) => page.$eval('[role="tab"][aria-selected="true"]', (t) => t.getAttribute('data-tab-id')).catch(() => null);
 
 describe('the real app on a fresh data folder', () => {
+  it('follows the "New HTTP Request" button of the empty workbench into the new URL field', async () => {
+    const { page } = await start(await newHome('empty-new'));
+    await page.getByRole('button', { name: 'New HTTP Request' }).focus();
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await tabTitles(page)).length === 1, 'the new tab');
+    await waitFor(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Request URL'), 'the focused URL field');
+    await page.keyboard.type('http://127.0.0.1:1/typed');
+    expect(await page.getByLabel('Request URL').textContent()).toBe('http://127.0.0.1:1/typed');
+  });
+
   it('opens, switches, closes and reopens tabs by the keys of the command table, and keeps them over a restart', async () => {
     const home = await newHome('fresh');
     const { page } = await start(home);

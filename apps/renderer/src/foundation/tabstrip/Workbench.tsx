@@ -12,13 +12,19 @@ import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { TabStripItem } from './TabStripItem';
 import { EnvironmentQuickLook } from '../../environments/EnvironmentQuickLook';
 
+// The button goes away with the empty state: the keyboard follows into the new request's URL.
+function newRequestFromEmpty() {
+  flushSync(() => runCommand('tab.new'));
+  requestAnimationFrame(() => runCommand('request.focusUrl'));
+}
+
 function NoTab() {
   return (
     <EmptyState
       title="Open a request to get started"
       text={`Create a request, open one from a collection, or press ${modKeyLabel()} T.`}
       action={
-        <button type="button" className="button primary" onClick={() => runCommand('tab.new')}>
+        <button type="button" className="button primary" onClick={newRequestFromEmpty}>
           New HTTP Request
         </button>
       }
