@@ -35,8 +35,9 @@ const bare = () =>
   });
 
 const test = { listen: 'test', script: { type: 'text/javascript', exec: ["pm.test('ok', () => pm.response.to.have.status(200));"] } };
+const httpService = await services.http.get();
 const send = (withScript: boolean) => () =>
-  services.http
+  httpService
     .send({
       runId: 'bench',
       item: { id: 'r', name: 'r', request: { method: 'GET', header: [], url: `${echo.url}/get` }, response: [], event: withScript ? [test] : [] } as never,
@@ -67,7 +68,7 @@ async function callsWhileSpinning(): Promise<number[]> {
   );
   const info = handlers.get('app:info')!;
   const spin = { listen: 'prerequest', script: { type: 'text/javascript', exec: ['for (;;) {}'] } };
-  const spinning = services.http.send({
+  const spinning = httpService.send({
     runId: 'spin',
     item: { id: 's', name: 's', request: { method: 'GET', header: [], url: `${echo.url}/get` }, response: [], event: [spin] } as never,
     collection: null,
@@ -80,7 +81,7 @@ async function callsWhileSpinning(): Promise<number[]> {
     latencies.push(performance.now() - t);
     await new Promise((r) => setTimeout(r, 2));
   }
-  await services.http.cancel('spin');
+  await httpService.cancel('spin');
   await spinning;
   return latencies.sort((a, b) => a - b);
 }

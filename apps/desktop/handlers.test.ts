@@ -58,7 +58,7 @@ describe('the handler table', () => {
   it('drops include folders from gRPC sources, so imports never reach a folder the page names', async () => {
     await writeFile(join(root, 'other.proto'), 'syntax = "proto3"; package o; message M {} service S { rpc Go(M) returns (M); }');
     const source = { type: 'proto', protoText: 'syntax = "proto3"; import "other.proto";', includeDirs: [root] };
-    const direct = await services().grpc.describe({ url: '', tls: false, source: source as never, metadata: [] });
+    const direct = await (await services().grpc.get()).describe({ url: '', tls: false, source: source as never, metadata: [] });
     expect(direct.map((m) => m.path)).toEqual(['o.S/Go']);
     const map = channelHandlers(createHandlers(services(), app));
     for (const channel of ['grpc:describe', 'grpc:invoke']) {

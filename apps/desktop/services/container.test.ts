@@ -73,8 +73,9 @@ describe('createServices', () => {
 
   it('imports through the pipeline, refusing paths nobody picked', async () => {
     const c = build();
-    await expect(c.importer.import({ type: 'file', path: join(root, 'f.json') }, undefined)).rejects.toThrow('Quorvane can only import files you selected or dropped');
-    expect((await c.importer.import({ type: 'text', text: '{"name": "E", "values": []}' }, undefined)).detected).toEqual(['Environment']);
+    const importer = await c.importer.get();
+    await expect(importer.import({ type: 'file', path: join(root, 'f.json') }, undefined)).rejects.toThrow('Quorvane can only import files you selected or dropped');
+    expect((await importer.import({ type: 'text', text: '{"name": "E", "values": []}' }, undefined)).detected).toEqual(['Environment']);
   });
 });
 
@@ -83,11 +84,11 @@ describe('shutdownServices', () => {
     const c = build();
     const done: string[] = [];
     vi.spyOn(c.cookies, 'persist').mockImplementation(async () => void done.push('cookies'));
-    vi.spyOn(c.socket, 'disconnectAll').mockImplementation(() => {
+    vi.spyOn(await c.socket.get(), 'disconnectAll').mockImplementation(() => {
       throw new Error('sync boom');
     });
-    vi.spyOn(c.grpc, 'cancelAll').mockImplementation(async () => void done.push('grpc'));
-    vi.spyOn(c.mock, 'stopAll').mockRejectedValue(new Error('boom'));
+    vi.spyOn(await c.grpc.get(), 'cancelAll').mockImplementation(async () => void done.push('grpc'));
+    vi.spyOn(await c.mock.get(), 'stopAll').mockRejectedValue(new Error('boom'));
     await shutdownServices(c);
     expect(done.sort()).toEqual(['cookies', 'grpc']);
   });
@@ -96,7 +97,7 @@ describe('shutdownServices', () => {
     const c = build();
     let persisted = false;
     vi.spyOn(c.cookies, 'persist').mockImplementation(async () => void (persisted = true));
-    vi.spyOn(c.perf, 'stopAll').mockImplementation(() => new Promise<void>(() => {}));
+    vi.spyOn(await c.perf.get(), 'stopAll').mockImplementation(() => new Promise<void>(() => {}));
     const started = Date.now();
     await settleWithin(shutdownServices(c), 200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(190);

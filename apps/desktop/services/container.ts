@@ -1,19 +1,10 @@
 import { join } from 'node:path';
-import { CodegenService } from './codegen';
 import { CookieService } from './cookies';
 import { FilesService } from './files';
-import { GraphqlService } from './graphql';
-import { GrpcService } from './grpc';
-import { MqttService } from './mqtt';
-import { HttpService } from './http';
-import { MockService } from './mock';
-import { importData } from './importer/pipeline';
+import { Lazy } from './lazy';
 import { NoticeService } from './notices';
 import type { DialogPort, EventPort, ProxyLookup, SecureStorageCodec } from './platform';
 import { PickedFilesService } from './picked-files';
-import { PerfService } from './perf';
-import { RunnerService } from './runner';
-import { SocketService } from './socket';
 import type { RuntimeDeps } from './runtime';
 import { Store } from './store';
 import { VaultService } from './vault';
@@ -32,7 +23,11 @@ export interface ServiceOptions {
 export const SECURE_STORAGE_OFF =
   'Secure storage is not available: the sign-in token and the proxy and certificate passwords are kept for this session only, and the vault cannot be used. To turn it on, install gnome-keyring (or another Secret Service) and start Quorvane in a desktop session.';
 
-/** Builds every service once; nothing reads or writes a file or opens a connection until first use. */
+/**
+ * Builds every service once; nothing reads or writes a file or opens a connection until first use.
+ * The first window needs only the store and the small services; the protocol, import, mock, perf
+ * and snippet services (most of the back end's code) load at their first call.
+ */
 export function createServices(options: ServiceOptions) {
   const notices = new NoticeService(options.emit, options.log);
   if (!options.codec.available()) notices.add('secure-storage', SECURE_STORAGE_OFF);
@@ -47,19 +42,26 @@ export function createServices(options: ServiceOptions) {
     systemProxy: options.systemProxy,
     pickedFiles: () => pickedFiles.list(),
   };
-  const http = new HttpService({ ...runtime, emit: options.emit, dialogs: options.dialogs });
+  const { emit } = options;
   const files = new FilesService(options.dialogs, async () => (await store.loadSettings()).workingDirectory, pickedFiles);
-  const runner = new RunnerService({ ...runtime, emit: options.emit });
-  const perf = new PerfService({ ...runtime, emit: options.emit });
-  const socket = new SocketService({ ...runtime, emit: options.emit });
-  const mqtt = new MqttService({ ...runtime, emit: options.emit });
-  const grpc = new GrpcService({ ...runtime, emit: options.emit });
-  const graphql = new GraphqlService(http);
-  const codegen = new CodegenService(() => vault.entries());
-  const importer = {
-    import: (input: unknown, options: unknown) => importData(input, options, { authorize: (path, kind) => files.authorize(path, kind) }),
-  };
-  const mock = new MockService(options.emit);
+  const http = new Lazy('HTTP', async () => new (await import('./http')).HttpService({ ...runtime, emit, dialogs: options.dialogs }));
+  const runner = new Lazy('runner', async () => new (await import('./runner')).RunnerService({ ...runtime, emit }));
+  const perf = new Lazy('performance test', async () => new (await import('./perf')).PerfService({ ...runtime, emit }));
+  const socket = new Lazy('socket', async () => new (await import('./socket')).SocketService({ ...runtime, emit }));
+  const mqtt = new Lazy('MQTT', async () => new (await import('./mqtt')).MqttService({ ...runtime, emit }));
+  const grpc = new Lazy('gRPC', async () => new (await import('./grpc')).GrpcService({ ...runtime, emit }));
+  const graphql = new Lazy('GraphQL', async () => {
+    const [{ GraphqlService }, httpService] = await Promise.all([import('./graphql'), http.get()]);
+    return new GraphqlService(httpService);
+  });
+  const codegen = new Lazy('code snippet', async () => new (await import('./codegen')).CodegenService(() => vault.entries()));
+  const importer = new Lazy('import', async () => {
+    const { importData } = await import('./importer/pipeline');
+    return {
+      import: (input: unknown, options: unknown) => importData(input, options, { authorize: (path, kind) => files.authorize(path, kind) }),
+    };
+  });
+  const mock = new Lazy('mock server', async () => new (await import('./mock')).MockService(emit));
   return { notices, store, cookies, vault, http, runner, perf, socket, mqtt, grpc, graphql, codegen, importer, mock, files };
 }
 
@@ -69,13 +71,13 @@ export type ServiceContainer = ReturnType<typeof createServices>;
 export async function shutdownServices(c: ServiceContainer): Promise<void> {
   await Promise.allSettled(
     [
-      () => c.mock.stopAll(),
-      () => c.perf.stopAll(),
-      () => c.socket.disconnectAll(),
-      () => c.mqtt.disconnectAll(),
-      () => c.grpc.cancelAll(),
+      () => c.mock.ifUsed((m) => m.stopAll()),
+      () => c.perf.ifUsed((p) => p.stopAll()),
+      () => c.socket.ifUsed((s) => s.disconnectAll()),
+      () => c.mqtt.ifUsed((m) => m.disconnectAll()),
+      () => c.grpc.ifUsed((g) => g.cancelAll()),
       () => c.cookies.persist(),
-      () => c.http.dispose(),
+      () => c.http.ifUsed((h) => h.dispose()),
     ].map((stop) => Promise.resolve().then(stop)),
   );
 }

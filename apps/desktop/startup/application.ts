@@ -100,6 +100,7 @@ export async function runApplication(context: LaunchContext): Promise<void> {
       if (launched.windows.length === 0 && process.platform !== 'darwin') void quit();
     });
     await wired.openWindow();
+    wired.warmUp();
   } catch (error) {
     // A quit asked for during start-up closes the browser under it: that start did not fail.
     if (quitAsked) return;

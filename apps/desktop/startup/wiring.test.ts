@@ -21,7 +21,7 @@ describe('the shutdown that quitting waits for', () => {
         dialogs: createScriptedDialogs(),
         systemProxy: async () => 'DIRECT',
       });
-      vi.spyOn(services.mock, 'stopAll').mockReturnValue(new Promise<void>(() => {}));
+      vi.spyOn(await services.mock.get(), 'stopAll').mockReturnValue(new Promise<void>(() => {}));
       vi.useFakeTimers();
       let done = false;
       const shutdown = boundedShutdown(services).then(() => (done = true));

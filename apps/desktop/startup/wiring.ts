@@ -12,6 +12,8 @@ import { MenuBarService, sendMenuAction } from './menu-bar';
 import type { StartupPaths } from './paths';
 
 export const SHUTDOWN_LIMIT_MS = 3000;
+/** Long enough for the first window's boot calls to be answered before the request engine's code loads. */
+const WARM_UP_DELAY_MS = 1000;
 
 /** The services' shutdown as quitting waits for it: never longer than 3000 ms. */
 export function boundedShutdown(services: ServiceContainer): Promise<void> {
@@ -93,5 +95,8 @@ export function wireServices({ shell, paths, codec, isWorkbench, version, env, l
     },
   );
 
-  return { shutdown: () => boundedShutdown(services), openWindow };
+  // The first send should not wait for the request engine's code, nor the boot for it.
+  const warmUp = () => setTimeout(() => void services.http.get().catch(() => {}), WARM_UP_DELAY_MS).unref();
+
+  return { shutdown: () => boundedShutdown(services), openWindow, warmUp };
 }

@@ -25,7 +25,7 @@ afterEach(async () => {
   // The UI-state save runs 400 ms after the last change; let it land before the folder goes.
   await new Promise((resolve) => setTimeout(resolve, 450));
   await backend.settled();
-  await backend.services.mock.stopAll();
+  await backend.services.mock.ifUsed((mock) => mock.stopAll());
   await backend.close();
 });
 
@@ -98,7 +98,7 @@ describe('the local mock store', () => {
     await expect(store.getState().update(config.mockId, { port: 70000 })).rejects.toThrow('Choose a port between 1 and 65535');
     expect(store.getState().configs[0].port).toBe(70000);
     expect(store.getState().running).toEqual({});
-    expect(await backend.services.mock.list()).toEqual([]);
+    expect(await (await backend.services.mock.get()).list()).toEqual([]);
   });
 
   it('stops a running server before removing it', async () => {

@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(() => echo.close());
 afterEach(async () => {
   delete (window as { kestrin?: unknown }).kestrin;
-  await backend?.services.perf.stopAll();
+  await backend?.services.perf.ifUsed((perf) => perf.stopAll());
   await backend?.close();
 });
 

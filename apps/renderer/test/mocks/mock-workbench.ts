@@ -30,7 +30,7 @@ export function useMockWorkbench(): MockWorkbench {
   }, HOOK_TIMEOUT_MS);
   afterEach(async () => {
     t.lib?.cleanup();
-    await t.backend.services.mock.stopAll();
+    await t.backend.services.mock.ifUsed((mock) => mock.stopAll());
     await t.backend.settled();
     delete (window as { kestrin?: unknown }).kestrin;
     await t.backend.close();
