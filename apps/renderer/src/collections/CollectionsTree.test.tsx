@@ -51,6 +51,17 @@ describe('CollectionsTree keys', () => {
   });
 
   it.each([
+    ['ArrowDown', 'Shop'],
+    ['ArrowUp', 'Ok'],
+  ])('%s with nothing selected selects the %s row', (key, name) => {
+    render(<CollectionsTree />);
+    fireEvent.keyDown(tree(), { key });
+    const selected = screen.getAllByRole('treeitem').filter((r) => r.getAttribute('aria-selected') === 'true');
+    expect(selected.map((r) => r.textContent)).toEqual([expect.stringContaining(name)]);
+    expect(tree().getAttribute('aria-activedescendant')).toBe(selected[0].id);
+  });
+
+  it.each([
     ['a collection with mod+D', 'Shop', { key: 'd', metaKey: true }],
     ['a collection with Delete', 'Shop', { key: 'Delete' }],
     ['an example with mod+E', 'Ok', { key: 'e', ctrlKey: true }],

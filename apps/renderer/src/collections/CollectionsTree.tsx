@@ -126,18 +126,21 @@ export function CollectionsTree() {
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (editingId || !selectedId) return;
+    if (editingId) return;
     const at = rows.findIndex((r) => r.id === selectedId);
     const row = rows[at];
     if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
       e.preventDefault();
-      const next = rows[Math.min(rows.length - 1, Math.max(0, at + (e.key === 'ArrowDown' ? 1 : -1)))];
+      // Reached by Tab with nothing selected yet, the arrows start at the first or the last row.
+      const to = at < 0 ? (e.key === 'ArrowDown' ? 0 : rows.length - 1) : at + (e.key === 'ArrowDown' ? 1 : -1);
+      const next = rows[Math.min(rows.length - 1, Math.max(0, to))];
       if (next) {
         setSelectedId(next.id);
         virtualizer.scrollToIndex(rows.indexOf(next));
       }
       return;
     }
+    if (!selectedId) return;
     if (row && (e.key === 'ArrowRight' || e.key === 'ArrowLeft') && 'expanded' in row) {
       e.preventDefault();
       if ((e.key === 'ArrowRight') !== row.expanded) toggle(row.id, row.expanded);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { fakeTool } from '../../../desktop/test/fixtures/app-under-test';
 import { readDataFile, seedDataFolder, waitFor } from '../real-app/real-app';
-import { canPressRealKeys, useDesktop, useRealApp } from '../real-app/suite';
+import { canPressRealKeys, tabTitles, useDesktop, useRealApp } from '../real-app/suite';
 
 const { newHome, start, quitLast } = useRealApp();
 
@@ -110,6 +110,17 @@ describe('the collections tree by keyboard in the real app', () => {
     const link = await line.getByRole('button', { name: 'Add a request' }).boundingBox();
     expect(box.overflow).toBeLessThanOrEqual(0);
     expect(link!.y + link!.height).toBeLessThanOrEqual(box.bottom);
+  });
+
+  it('filters, then reaches and opens a request by Tab, the arrows and Enter', async () => {
+    const { page } = await start(await newHome('tree-filter-keys'));
+    await page.getByPlaceholder('Search collections').click();
+    await page.keyboard.type('json');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await tabTitles(page)).includes('POST JSON body'), 'the opened request');
   });
 
   it('closes a row menu when a shortcut brings up a new tab', async () => {
