@@ -123,13 +123,18 @@ describe('the collections tree by keyboard in the real app', () => {
     await waitFor(async () => (await tabTitles(page)).includes('POST JSON body'), 'the opened request');
   });
 
-  it('closes a row menu when a shortcut brings up a new tab', async () => {
+  it('closes a row menu, and a dropdown\'s menu, when a shortcut brings up a new tab', async () => {
     const { page } = await start(await newHome('menu-new-tab'));
     await page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').filter({ hasText: 'Quorvane Samples' }).click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Rename' }).waitFor();
     await page.keyboard.press('Control+KeyT');
     await page.getByLabel('Request URL').waitFor();
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+
+    await page.getByTitle('Environment', { exact: true }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Echo Service' }).waitFor();
+    await page.keyboard.press('Control+KeyT');
+    await expect.poll(async () => (await page.locator('[role="tab"][data-tab-id]').count()) === 2 && (await page.getByRole('menu').count()) === 0).toBe(true);
   });
 
   it('asks before deleting from the row menu with the Delete button focused, so Enter deletes', async () => {

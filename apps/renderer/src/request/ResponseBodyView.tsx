@@ -46,11 +46,11 @@ export function ResponseBodyView({ result }: { result: SendResult }) {
     content = image ? (
       <img className="response-image" src={image} alt="Response" />
     ) : (
-      <CodeEditor className="response-body" value={pretty} language={language} readOnly variables={false} wrap={wrap} onView={onView} />
+      <CodeEditor className="response-body" ariaLabel="Response body" value={pretty} language={language} readOnly variables={false} wrap={wrap} onView={onView} />
     );
   } else if (mode === 'raw') {
     const text = binary ? `[binary ${formatBytes(response.size?.body)}]` : (response.body ?? '');
-    content = <CodeEditor className="response-body" value={text} readOnly variables={false} wrap={wrap} lineNumbers={false} onView={onView} />;
+    content = <CodeEditor className="response-body" ariaLabel="Response body" value={text} readOnly variables={false} wrap={wrap} lineNumbers={false} onView={onView} />;
   } else if (mode === 'preview') {
     if (image) content = <img className="response-image" src={image} alt="Response" />;
     else if (binary && response.mime.includes('pdf')) content = <iframe className="response-frame" title="Preview" src={`data:application/pdf;base64,${response.bodyBase64}`} />;

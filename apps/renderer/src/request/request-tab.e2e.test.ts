@@ -69,6 +69,7 @@ describe('request tab in the real app', () => {
     await response(page).getByText('200 OK').waitFor();
     await response(page).getByText('"args"').waitFor();
     await response(page).getByText('"q": "1"').waitFor();
+    expect(await page.getByRole('textbox', { name: 'Response body' }).textContent()).toContain('"args"');
 
     await page.keyboard.press('Control+KeyS');
     const dialog = page.getByRole('dialog', { name: 'Save request' });

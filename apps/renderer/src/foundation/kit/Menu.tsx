@@ -5,6 +5,8 @@ import { shortcutLabel } from '../format/shortcuts';
 import { LAYERS } from './layers';
 import { filterMenuItems, isAction, stepFocus, type MenuAction, type MenuItem } from './menu-items';
 import { placeMenu, type MenuPosition } from './menu-placement';
+import { useTabsStore } from '../tabs/use-tabs-store';
+import { useUiStore } from '../ui/ui-store';
 import { useFocusTrap } from './use-focus-trap';
 import { WindowedMenuRows, type RowPlace } from './WindowedMenuRows';
 
@@ -32,6 +34,14 @@ export function Menu({ items, pos, onClose, search, initialFocus }: MenuProps) {
   const shown = filterMenuItems(items, search ? query : '');
   const windowed = shown.length > WINDOWED_FROM;
   const itemId = (i: number) => `${ids}-${i}`;
+
+  // Its items were built for what was in front when it opened; another tab or dialog coming up ends it.
+  const activeTab = useTabsStore((s) => s.activeId);
+  const modal = useUiStore((s) => s.modal);
+  const openedWith = useRef({ activeTab, modal });
+  useEffect(() => {
+    if (openedWith.current.activeTab !== activeTab || openedWith.current.modal !== modal) latest.current.onClose();
+  }, [activeTab, modal]);
 
   // A hidden menu cannot take the focus: the trap starts once the menu is placed.
   useFocusTrap(box, (menu) => menu.querySelector<HTMLElement>('.menu-search') ?? menu.querySelector<HTMLElement>('.menu-item.focused'), placed !== null);

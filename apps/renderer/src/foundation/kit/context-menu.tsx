@@ -1,7 +1,5 @@
-import { useEffect, useRef, type MouseEvent as ReactMouseEvent } from 'react';
+import type { MouseEvent as ReactMouseEvent } from 'react';
 import { createStore } from '../store/create-store';
-import { useTabsStore } from '../tabs/use-tabs-store';
-import { useUiStore } from '../ui/ui-store';
 import { Menu } from './Menu';
 import type { MenuItem } from './menu-items';
 
@@ -32,16 +30,6 @@ export function ContextMenuHost() {
   const items = useContextMenuStore((s) => s.items);
   const pos = useContextMenuStore((s) => s.pos);
   const hide = useContextMenuStore((s) => s.hide);
-  const activeTab = useTabsStore((s) => s.activeId);
-  const modal = useUiStore((s) => s.modal);
-  // Its items were built for what was in front when it opened; another tab or dialog coming up ends it.
-  const shownWith = useRef({ activeTab, modal });
-  useEffect(() => {
-    shownWith.current = { activeTab: useTabsStore.getState().activeId, modal: useUiStore.getState().modal };
-  }, [items, pos]);
-  useEffect(() => {
-    if (shownWith.current.activeTab !== activeTab || shownWith.current.modal !== modal) hide();
-  }, [activeTab, modal, hide]);
   if (!items || !pos) return null;
   return <Menu key={`${pos.x},${pos.y}`} items={items} pos={pos} onClose={hide} />;
 }
