@@ -188,6 +188,25 @@ describe('request tab in the real app', () => {
     expect(await page.getByLabel('Request URL').textContent()).toBe(`${echo.url}/get?from=history`);
   });
 
+  it('keeps every response tab in view in the smallest window with the code snippet panel open', async () => {
+    const draft = newRequestDraft();
+    const { page } = await start(await homeWithTab('Narrow', { ...draft, request: { ...draft.request, url: `${echo.url}/get` } }));
+    await page.setViewportSize({ width: 1024, height: 640 });
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await response(page).getByText('200 OK').waitFor();
+    await page.getByRole('button', { name: 'Code snippet' }).click();
+    await page.getByRole('textbox', { name: 'Code snippet' }).waitFor();
+    const head = (await page.locator('.response-head').boundingBox())!;
+    const status = (await page.locator('.response-head').getByText('200 OK').boundingBox())!;
+    for (const name of [/^Body/, /^Cookies/, /^Headers/, /^Test Results/]) {
+      const tab = (await page.locator('.response-head').getByRole('tab', { name }).boundingBox())!;
+      expect(tab.x).toBeGreaterThanOrEqual(head.x);
+      expect(tab.x + tab.width).toBeLessThanOrEqual(head.x + head.width);
+      // The status goes below the tabs rather than over them.
+      expect(status.y >= tab.y + tab.height - 1 || status.x >= tab.x + tab.width).toBe(true);
+    }
+  });
+
   it('applies what a test script sets to the active environment and shows the network entry once in the console', async () => {
     const draft = newRequestDraft();
     const item = {
