@@ -39,6 +39,8 @@ describe.skipIf(!canPressRealKeys)('the collections tree in the real app', () =>
     const row = (name: string) => tree.getByRole('treeitem').filter({ hasText: name });
 
     await page.getByRole('button', { name: 'Create new collection' }).click();
+    // The name field shows once the new collection is stored; a user types into it then.
+    await tree.getByRole('textbox').waitFor();
     await page.keyboard.type('Gamma');
     await page.keyboard.press('Enter');
     await row('Gamma').waitFor();
@@ -98,11 +100,11 @@ describe('the collections tree by keyboard in the real app', () => {
     await page.keyboard.type('Gamma');
     await page.keyboard.press('Enter');
     await tree.getByRole('treeitem').filter({ hasText: 'Gamma' }).waitFor();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Collections');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Collections');
     await page.keyboard.press('Control+KeyE');
     await page.keyboard.type('Delta');
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Collections');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Collections');
     await expect.poll(() => tree.getByRole('treeitem').filter({ hasText: 'Gamma' }).count()).toBe(1);
 
     const line = tree.getByText('This collection is empty.');
