@@ -1,5 +1,5 @@
 import { ChevronRight, Folder, Library, Plus, Search } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { newCollection } from '@quorvane/shared/tree';
 import { Modal } from '../foundation/kit/Modal';
 import type { ModalProps } from '../foundation/registry/registry';
@@ -27,7 +27,9 @@ export function SaveRequestDialog({ props, close }: ModalProps) {
   // State updates land after the next drawing; a second Enter must see the first at once.
   const working = useRef(false);
   const finished = useRef(false);
-  const nameShown = useRef(false);
+  const nameField = useRef<HTMLInputElement>(null);
+  // Typing replaces the proposed name, however soon after the dialog opens.
+  useLayoutEffect(() => nameField.current?.select(), []);
 
   const chosen = collectionId === null ? undefined : collections.find((c) => c.id === collectionId);
   const along = chosen ? foldersAlong(chosen.data, path) : [];
@@ -123,13 +125,7 @@ export function SaveRequestDialog({ props, close }: ModalProps) {
           className="text-field"
           value={name}
           autoFocus
-          // Typing replaces the proposed name, however soon after the dialog opens.
-          ref={(field) => {
-            if (field && !nameShown.current) {
-              nameShown.current = true;
-              field.select();
-            }
-          }}
+          ref={nameField}
           onChange={(e) => setName(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {

@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { tabbable } from 'tabbable';
 import { classNames } from '../format/class-names';
@@ -35,14 +35,7 @@ export function Modal({ title, children, footer, onClose, size, icon }: ModalPro
   const titleId = useId();
   const close = useRef(onClose);
   close.current = onClose;
-  // A menu that opened the dialog gives the focus back to its button as it goes, after an
-  // autoFocus control here took it: that control is remembered so the trap starts on it.
-  const autoFocused = useRef<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    const at = document.activeElement;
-    if (at instanceof HTMLElement && at !== dialog.current && dialog.current?.contains(at)) autoFocused.current = at;
-  }, []);
-  useFocusTrap(dialog, (box) => (autoFocused.current?.isConnected ? autoFocused.current : dialogFocus(box)));
+  useFocusTrap(dialog, dialogFocus);
   useEffect(() => {
     // Bubble phase: an open menu, an editor's completion list or search panel handle Escape first.
     const onKey = (e: KeyboardEvent) => {

@@ -16,6 +16,11 @@ function returnChain(opener: HTMLElement | null): readonly HTMLElement[] {
   return [opener];
 }
 
+function tookFocusElsewhere(container: HTMLElement): boolean {
+  const now = document.activeElement;
+  return now !== null && now !== document.body && !container.contains(now);
+}
+
 /**
  * Keeps Tab inside the element while it is shown and gives the focus back on the way out to what
  * held it when the element was first drawn, when that is still in the page (a dialog opened from
@@ -38,7 +43,8 @@ export function useFocusTrap(ref: RefObject<HTMLElement | null>, initialFocus: I
       delayReturnFocus: false,
       // Layout is unknown in tests without a renderer; visibility is the page's business.
       tabbableOptions: { displayCheck: 'none' },
-      setReturnFocus: () => targets.find((target) => target.isConnected && target !== document.body) ?? false,
+      // Focus that something else took meanwhile (a dialog this menu opened, say) stays there.
+      setReturnFocus: () => (tookFocusElsewhere(container) ? false : (targets.find((target) => target.isConnected && target !== document.body) ?? false)),
     });
     returnTargets.set(container, targets);
     trap.activate();
