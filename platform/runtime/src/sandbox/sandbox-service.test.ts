@@ -30,6 +30,11 @@ describe('the sandbox boundary', () => {
     expect(result.error?.message).toMatch(message);
   });
 
+  it('gives each script random numbers of its own, though every context starts from the same heap', async () => {
+    const values = await Promise.all([0, 1, 2].map(() => run('console.log(Math.random())')));
+    expect(new Set(values.map((v) => v.logged[0][0])).size).toBe(3);
+  });
+
   it('keeps nothing from one script to the next', async () => {
     await run('globalThis.leftOver = 1; pm.constructor.prototype.injected = 1; Object.prototype.polluted = 1;');
     const { logged } = await run('console.log(typeof leftOver, typeof pm.injected, typeof ({}).polluted)');
@@ -72,7 +77,7 @@ describe('limits', () => {
     const service = new SandboxService({ timeoutMs: 2_000 });
     try {
       const started = Date.now();
-      const { result } = await run('Object.defineProperty = () => { for (;;) {} }; pm["exp" + "ect"](1);', service);
+      const { result } = await run('Object.defineProperty = () => { for (;;) {} }; globalThis["xml2" + "Json"]("<a/>");', service);
       expect(result.error?.message).toMatch(/timed out/);
       // The library runs on the host thread and is cut off at its own short limit, long before
       // the script's 2 s.

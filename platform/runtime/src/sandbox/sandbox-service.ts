@@ -5,6 +5,7 @@ import { ivm } from './runtime-files';
 import { START_SLOT, type LibraryName } from './isolate/bridge';
 import { scriptError } from './script-error';
 import { ScriptRun, type FreshContext } from './script-run';
+import { sandboxSnapshot, SNAPSHOT_LIBRARIES } from './snapshot';
 import type { SandboxOptions, ScriptExecution, ScriptResult } from './types';
 
 const DEFAULT_MEMORY_LIMIT_MB = 128;
@@ -15,7 +16,7 @@ const SPARE_CONTEXTS = 2;
 // the builtins the library calls must not hold the host thread longer than this.
 const LIBRARY_TIMEOUT_MS = 50;
 
-/** An isolate with the script API compiled once; library scripts compile on first use. */
+/** An isolate started from the snapshot of the script API; other library scripts compile on first use. */
 class IsolateSlot {
   lost = false;
   private readonly libraries = new Map<LibraryName, IsolatedVm.Script>();
@@ -25,7 +26,6 @@ class IsolateSlot {
 
   constructor(
     readonly isolate: IsolatedVm.Isolate,
-    private readonly core: IsolatedVm.Script,
     private readonly code: SandboxCode,
     private readonly warmLibraries: boolean,
   ) {}
@@ -52,10 +52,7 @@ class IsolateSlot {
     const route: FreshContext['route'] = {};
     const host = new ivm.Callback((op: string, payload: string, posted?: string) => route.host?.(op, payload, posted));
     const load = new ivm.Callback((name: LibraryName) => this.loadLibrary(name, context));
-    await this.core.run(context);
-    const present = new Set(this.used);
-    for (const name of present) await this.script(name).run(context);
-    const start = (await context.global.get(START_SLOT, { reference: true })) as IsolatedVm.Reference;
+    const present = new Set<LibraryName>(SNAPSHOT_LIBRARIES);
     const preload = async (names: LibraryName[]) => {
       for (const name of names) {
         if (present.has(name)) continue;
@@ -63,12 +60,12 @@ class IsolateSlot {
         await this.script(name).run(context);
       }
     };
-    try {
-      const enter = (await start.apply(undefined, [host, load], { result: { reference: true } })) as IsolatedVm.Reference;
-      return { context, enter, route, preload };
-    } finally {
-      start.release();
-    }
+    await preload([...this.used]);
+    // One crossing: no script has run in the context yet, so the start function is the core's own.
+    const enter = (await context.evalClosure(`return ${START_SLOT}($0, $1)`, [host, load], {
+      result: { reference: true },
+    })) as IsolatedVm.Reference;
+    return { context, enter, route, preload };
   }
 
   loadLibrary(name: LibraryName, context: IsolatedVm.Context): void {
@@ -181,9 +178,10 @@ export class SharedIsolate {
   }
 
   private async create(): Promise<IsolateSlot> {
-    const code = await sandboxCode();
+    const [code, snapshot] = await Promise.all([sandboxCode(), sandboxSnapshot()]);
     const holder: { slot?: IsolateSlot } = {};
     const isolate = new ivm.Isolate({
+      snapshot,
       memoryLimit: this.memoryLimitMb,
       onCatastrophicError: (message) => {
         const slot = holder.slot;
@@ -192,8 +190,7 @@ export class SharedIsolate {
         for (const listener of this.lossListeners) listener(slot, new Error(`The script sandbox failed: ${message}`));
       },
     });
-    const core = await isolate.compileScript(code.core, { filename: 'script-api.js' });
-    holder.slot = new IsolateSlot(isolate, core, code, this.warmLibraries);
+    holder.slot = new IsolateSlot(isolate, code, this.warmLibraries);
     return holder.slot;
   }
 }
