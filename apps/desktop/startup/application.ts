@@ -1,13 +1,11 @@
 import type { ShellService } from '@quorvane/shell';
-import { ShellService as Shell, WindowStateStore } from '@quorvane/shell';
+import { killChromium, launchApp } from '@quorvane/shell/launcher';
 import { dirname } from 'node:path';
-import { createSecureStorage, secretServiceKeyStore } from '../ports/secure-storage';
-import { isRendererUrl, isSafeExternalUrl } from '../services/errors';
-import { readJson, writeJson } from '../services/json-file';
+import { isRendererUrl } from '../services/errors';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { copyLegacyData, startupPaths } from './paths';
 import { createQuit } from './quit';
-import { rendererAddress, rendererCandidates, resolveRendererTarget } from './renderer-target';
+import { rendererCandidates, resolveRendererTarget } from './renderer-target';
 
 export interface LaunchContext {
   argv: readonly string[];
@@ -32,6 +30,7 @@ export async function runApplication(context: LaunchContext): Promise<void> {
     log(`[kestrin] could not copy the older data folder: ${error instanceof Error ? error.message : String(error)}`);
   }
 
+  let browser: ReturnType<typeof launchApp> | null = null;
   let launching: Promise<ShellService> | null = null;
   let shutdown: (() => Promise<void>) | null = null;
   let lock: InstanceLock | null = null;
@@ -41,7 +40,8 @@ export async function runApplication(context: LaunchContext): Promise<void> {
     finish: async () => {
       // Also a browser still starting: it would outlive us in its own process group.
       const started = launching && (await launching.catch(() => null));
-      await started?.close().catch(() => {});
+      if (started) await started.close().catch(() => {});
+      else if (browser) killChromium(browser.child, 'SIGKILL');
       if (lock?.primary) await lock.release();
       exit(0);
     },
@@ -74,27 +74,20 @@ export async function runApplication(context: LaunchContext): Promise<void> {
   if (target.kind === 'missing') log(`[kestrin] renderer build not found; looked in: ${target.searched.join(', ')}`);
   const isWorkbench = (url: string | null | undefined) => isRendererUrl(target, url);
 
-  launching = Shell.launch({
-    profileDir: paths.profileDir,
-    rendererUrl: rendererAddress(target),
-    ...(target.kind === 'file' ? { rendererRoot: dirname(target.file) } : {}),
-    isRendererUrl: isWorkbench,
-    isSafeExternalUrl,
-    title: paths.appName,
-    windowState: new WindowStateStore(paths.dataDir, { readJson, writeJson }),
-    env,
-    log,
-  });
-  launching.catch(() => {});
-  // The services' code loads, and the keyring answers, while the browser starts.
+  // The browser starts first: the rest of the back end loads, and the keyring answers, meanwhile.
+  const started = launchApp({ profileDir: paths.profileDir, title: paths.appName, env, log });
+  browser = started;
   const wiring = import('./wiring');
-  const codec = createSecureStorage(secretServiceKeyStore(paths.appName), log);
+  launching = wiring.then(({ connectShell }) => connectShell(started, { paths, target, isWorkbench, env, log }));
+  launching.catch(() => {});
+  const codec = wiring.then(({ openSecureStorage }) => openSecureStorage(paths.appName, log));
+  codec.catch(() => {});
   try {
     const launched = await launching;
     shell = launched;
     void launched.exited.then(() => quit());
     const { wireServices } = await wiring;
-    const wired = wireServices({ shell: launched, paths, codec, isWorkbench, version: context.version, env, log, quit });
+    const wired = wireServices({ shell: launched, paths, codec: await codec, isWorkbench, version: context.version, env, log, quit });
     shutdown = wired.shutdown;
     launched.onWindowClosed(() => {
       if (launched.windows.length === 0 && process.platform !== 'darwin') void quit();
@@ -104,7 +97,8 @@ export async function runApplication(context: LaunchContext): Promise<void> {
   } catch (error) {
     // A quit asked for during start-up closes the browser under it: that start did not fail.
     if (quitAsked) return;
-    await shell?.close().catch(() => {});
+    if (shell) await shell.close().catch(() => {});
+    else killChromium(started.child, 'SIGKILL');
     throw error;
   }
 }

@@ -1,15 +1,20 @@
-import type { ShellService, ShellWindow } from '@quorvane/shell';
+import { ShellService, WindowStateStore, type ShellWindow } from '@quorvane/shell';
+import type { AppLaunch } from '@quorvane/shell/launcher';
+import { dirname } from 'node:path';
 import { createHandlers, internalHandlers } from '../handlers';
 import { buildMenu, type MenuRole } from '../menu';
 import { createAppPort } from '../ports/app';
 import { createDialogPort } from '../ports/dialogs';
+import { createSecureStorage, secretServiceKeyStore } from '../ports/secure-storage';
 import { createSystemProxy } from '../ports/system-proxy';
 import { createServices, settleWithin, shutdownServices, type ServiceContainer } from '../services/container';
-import { onSetAside, removeStaleTemporaryFiles } from '../services/json-file';
+import { isSafeExternalUrl, type RendererTarget } from '../services/errors';
+import { onSetAside, readJson, removeStaleTemporaryFiles, writeJson } from '../services/json-file';
 import type { SecureStorageCodec } from '../services/platform';
 import { registerIpc } from './ipc';
 import { MenuBarService, sendMenuAction } from './menu-bar';
 import type { StartupPaths } from './paths';
+import { rendererAddress } from './renderer-target';
 
 export const SHUTDOWN_LIMIT_MS = 3000;
 /** Long enough for the first window's boot calls to be answered before the request engine's code loads. */
@@ -30,6 +35,30 @@ const EDIT_COMMANDS: Partial<Record<MenuRole, string>> = {
   delete: 'delete',
   selectAll: 'selectAll',
 };
+
+/** The shell over the browser `launchApp` started, the first window restored from the saved state. */
+export function connectShell(
+  browser: AppLaunch,
+  { paths, target, isWorkbench, env, log }: Pick<Wiring, 'paths' | 'isWorkbench' | 'env' | 'log'> & { target: RendererTarget },
+): Promise<ShellService> {
+  return ShellService.launch(
+    {
+      profileDir: paths.profileDir,
+      rendererUrl: rendererAddress(target),
+      ...(target.kind === 'file' ? { rendererRoot: dirname(target.file) } : {}),
+      isRendererUrl: isWorkbench,
+      isSafeExternalUrl,
+      title: paths.appName,
+      windowState: new WindowStateStore(paths.dataDir, { readJson, writeJson }),
+      env,
+      log,
+    },
+    browser,
+  );
+}
+
+export const openSecureStorage = (appName: string, log: (line: string) => void): SecureStorageCodec =>
+  createSecureStorage(secretServiceKeyStore(appName), log);
 
 export interface Wiring {
   shell: ShellService;

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { accessSync, constants, readFileSync, realpathSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -25,6 +26,37 @@ export interface Launched {
   cdp: CdpClient;
   headless: boolean;
   executable: string;
+}
+
+/** Follows a window's start address: only pages that carry a token the shell gave out are its windows. */
+export const WINDOW_TOKEN = '#qv-window=';
+
+export const windowToken = (): string => randomBytes(12).toString('hex');
+
+/** The blank page a window shows until it has been set up and sent to the workbench page. */
+export function startPage(title: string, token: string): string {
+  const html = `<!doctype html><meta charset="utf-8"><title>${title.replace(/[<>&]/g, '')}</title><style>html{background:#212121}</style>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}${WINDOW_TOKEN}${token}`;
+}
+
+/** Chromium started with the first app window on its start page; the shell connects to it later. */
+export interface AppLaunch extends Launched {
+  firstToken: string;
+}
+
+export function launchApp(options: Omit<LaunchOptions, 'appUrl'> & { title?: string }): AppLaunch {
+  const firstToken = windowToken();
+  return { ...launchChromium({ ...options, appUrl: startPage(options.title ?? 'Quorvane', firstToken) }), firstToken };
+}
+
+/** Stops the browser's whole process group, helpers it left behind included. */
+export function killChromium(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
 }
 
 function isExecutable(file: string): boolean {

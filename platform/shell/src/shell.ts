@@ -1,18 +1,16 @@
-import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import { BRIDGE_EVENT_CHANNELS, INTERNAL_CHANNELS, IPC_CHANNELS } from '@quorvane/shared/channels';
 import { installBridge } from '../page/bridge';
 import { keepTitle } from '../page/window-title';
 import { binary, type CdpClient } from './cdp';
 import { openWithSystem } from './external';
-import { forwardAppLaunch, launchChromium, type Launched } from './launcher';
+import { forwardAppLaunch, killChromium, launchApp, startPage, WINDOW_TOKEN, windowToken, type AppLaunch, type Launched } from './launcher';
 import { readRendererFile } from './renderer-files';
 import { BoundsKeeper } from './window-bounds';
 import { DEFAULT_SIZE, type Bounds, type WindowStateStore } from './window-state';
 import { LARGE_ORIGIN, ShellWindow, type PageMessage } from './window';
 
 export const BRIDGE_BINDING = '__qvBridge';
-const WINDOW_TOKEN = '#qv-window=';
 const OPEN_TIMEOUT_MS = 30_000;
 const CLOSE_TIMEOUT_MS = 5_000;
 
@@ -60,11 +58,6 @@ const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [
   })),
 ];
 
-function startPage(title: string, token: string): string {
-  const html = `<!doctype html><meta charset="utf-8"><title>${title.replace(/[<>&]/g, '')}</title><style>html{background:#212121}</style>`;
-  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}${WINDOW_TOKEN}${token}`;
-}
-
 function transportError(channel: string, error: unknown): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   return `Error invoking remote method '${channel}': ${text}`;
@@ -110,19 +103,15 @@ export class ShellService {
     });
   }
 
-  /** Starts Chromium; its first app window becomes the first `openWindow()`. */
-  static async launch(options: ShellOptions): Promise<ShellService> {
-    const token = randomBytes(12).toString('hex');
-    const launched = launchChromium({
-      chromiumPath: options.chromiumPath,
-      profileDir: options.profileDir,
-      appUrl: startPage(options.title ?? 'Quorvane', token),
-      headless: options.headless,
-      env: options.env,
-      log: options.log,
-    });
-    const shell = new ShellService(options, launched, token);
-    shell.expect(token);
+  /**
+   * Starts Chromium, or takes one `launchApp` started already; its first app window becomes the
+   * first `openWindow()`.
+   */
+  static async launch(options: ShellOptions, started?: AppLaunch): Promise<ShellService> {
+    const { chromiumPath, profileDir, title, headless, env, log } = options;
+    const launched = started ?? launchApp({ chromiumPath, profileDir, title, headless, env, log });
+    const shell = new ShellService(options, launched, launched.firstToken);
+    shell.expect(launched.firstToken);
     try {
       await shell.configureBrowser();
     } catch (error) {
@@ -210,13 +199,7 @@ export class ShellService {
   }
 
   private killGroup(signal: NodeJS.Signals): void {
-    const pid = this.launched.child.pid;
-    if (pid === undefined) return;
-    try {
-      process.kill(-pid, signal);
-    } catch {
-      // already gone
-    }
+    killChromium(this.launched.child, signal);
   }
 
   private async configureBrowser(): Promise<void> {
@@ -237,7 +220,7 @@ export class ShellService {
       this.firstToken = null;
       if (first) return first.promise;
     }
-    const token = randomBytes(12).toString('hex');
+    const token = windowToken();
     const opening = this.expect(token);
     const url = startPage(this.options.title ?? 'Quorvane', token);
     if (this.launched.headless) await this.cdp.send('Target.createTarget', { url, newWindow: true });
