@@ -1,4 +1,5 @@
-export { SandboxService, SharedIsolate } from './sandbox-service';
+export { SandboxService } from './sandbox-service';
+export { SharedIsolate } from './shared-isolate';
 export type {
   RuntimeAssertion,
   SandboxOptions,

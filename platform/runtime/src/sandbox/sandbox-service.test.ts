@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SandboxService, SharedIsolate } from '@quorvane/runtime/sandbox';
 import { execution } from '../../test/fixtures/sandbox/execution';
@@ -254,6 +255,40 @@ describe('tests', () => {
       { name: 'hangs', passed: false, skipped: false, error: { name: 'Error', message: 'The test did not finish before the script ended' } },
     ]);
   });
+});
+
+describe('scripts that follow each other closely', () => {
+  it.skipIf(availableParallelism() < 3)(
+    'are spread over a few isolates that ready contexts side by side, each script still in a fresh one, all freed at dispose',
+    async () => {
+      const shared = new SharedIsolate();
+      const service = new SandboxService({ isolate: shared });
+      const used = new Set<Awaited<ReturnType<SharedIsolate['acquire']>>>();
+      const acquire = shared.acquire.bind(shared);
+      shared.acquire = async () => {
+        const slot = await acquire();
+        used.add(slot);
+        return slot;
+      };
+      try {
+        for (let i = 0; i < 60; i++) {
+          const { result, logged, collected } = await run(
+            `console.log(typeof seen); globalThis.seen = 1; pm.test("t", () => pm.expect(${i}).to.equal(${i}))`,
+            service,
+          );
+          expect(result.error).toBeUndefined();
+          expect(logged).toEqual([['undefined']]);
+          expect(collected.assertions).toEqual([{ name: 't', passed: true, skipped: false }]);
+        }
+        expect(used.size).toBeGreaterThan(1);
+        expect(used.size).toBeLessThanOrEqual(4);
+      } finally {
+        service.dispose();
+        shared.dispose();
+      }
+      expect([...used].every((slot) => slot.isolate.isDisposed)).toBe(true);
+    },
+  );
 });
 
 describe('an isolate shared by single sends', () => {

@@ -1,4 +1,4 @@
-import type { SharedIsolate } from './sandbox-service';
+import type { SharedIsolate } from './shared-isolate';
 import type { CookieJar } from 'tough-cookie';
 import type { VariableScope } from '@quorvane/runtime/model';
 import type { AuthRecord, BodyRecord, KeyValueRow } from '@quorvane/shared/collection';

@@ -1,0 +1,155 @@
+import { availableParallelism } from 'node:os';
+import { sandboxCode } from './bundle';
+import { IsolateSlot } from './isolate-slot';
+import { ivm } from './runtime-files';
+import { sandboxSnapshot } from './snapshot';
+
+const DEFAULT_MEMORY_LIMIT_MB = 128;
+// Each isolate readies its contexts on a thread of its own; past a few, scripts that follow each
+// other closely no longer wait for one, and more would only hold memory and cores.
+const MOST_KEPT = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+interface Kept {
+  made: Promise<IsolateSlot>;
+  slot?: IsolateSlot;
+}
+
+/**
+ * Keeps isolates for the sandboxes that use it: one made at the first script, more while scripts
+ * follow each other faster than one isolate readies their fresh contexts; each is replaced once it
+ * is lost (memory limit, a failure, or retired after a time-out), and freed when its last script
+ * ends. A run has its own; single sends share one, so a send does not pay for making an isolate.
+ */
+export class SharedIsolate {
+  private readonly kept: Kept[] = [];
+  /** Where the next search for an isolate with a context ready starts, so the work spreads. */
+  private turn = 0;
+  private readonly users = new Map<IsolateSlot, number>();
+  private readonly lossListeners = new Set<(slot: IsolateSlot, error: Error) => void>();
+  private disposed = false;
+
+  /**
+   * `warmLibraries`: spare contexts get the libraries earlier scripts used before a script asks
+   * (worth it between single sends, which leave the isolate idle; a busy run would wait for it).
+   */
+  constructor(
+    private readonly memoryLimitMb = DEFAULT_MEMORY_LIMIT_MB,
+    private readonly warmLibraries = true,
+  ) {}
+
+  /** @internal An isolate for one script; give it back with `release`. */
+  async acquire(): Promise<IsolateSlot> {
+    if (this.disposed) throw new Error('The script sandbox has been disposed');
+    const slot = await this.pick();
+    this.users.set(slot, (this.users.get(slot) ?? 0) + 1);
+    return slot;
+  }
+
+  /** @internal */
+  release(slot: IsolateSlot): void {
+    const left = (this.users.get(slot) ?? 1) - 1;
+    if (left > 0) this.users.set(slot, left);
+    else this.users.delete(slot);
+    if (this.isKept(slot) && slot.usable && !this.disposed) slot.refill();
+    else if (left <= 0) slot.dispose();
+  }
+
+  /** @internal No new script gets this isolate; `now` also stops what runs in it. */
+  retire(slot: IsolateSlot, now = false): void {
+    slot.lost = true;
+    if (now || !this.users.has(slot)) slot.dispose();
+  }
+
+  /** @internal */
+  onLoss(listener: (slot: IsolateSlot, error: Error) => void): () => void {
+    this.lossListeners.add(listener);
+    return () => this.lossListeners.delete(listener);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    // One still being made is freed when it is done (see `keepAnother`).
+    for (const { slot } of this.kept.splice(0)) slot?.dispose();
+  }
+
+  private isKept(slot: IsolateSlot): boolean {
+    return this.kept.some((k) => k.slot === slot);
+  }
+
+  /**
+   * An idle kept isolate, one with a context ready first. When none has one, the script waits in
+   * an idle one while another isolate is made for the scripts after it. While every kept isolate
+   * holds a script, another one gets an isolate of its own, so a script that spins or runs out of
+   * memory never holds up or takes down one running beside it.
+   */
+  private async pick(): Promise<IsolateSlot> {
+    for (;;) {
+      if (this.disposed) throw new Error('The script sandbox has been disposed');
+      this.dropLost();
+      // The first isolate readies its first context when its script comes.
+      if (this.kept.length === 0) this.keepAnother(false);
+      const idle: IsolateSlot[] = [];
+      for (let i = 0; i < this.kept.length; i++) {
+        const at = (this.turn + i) % this.kept.length;
+        const slot = this.kept[at].slot;
+        if (!slot || this.users.has(slot)) continue;
+        if (slot.ready) {
+          this.turn = at + 1;
+          return slot;
+        }
+        idle.push(slot);
+      }
+      if (idle.length > 0) {
+        if (idle.some((slot) => slot.behind)) this.keepAnother(true);
+        return idle[0];
+      }
+      const making = this.kept.find((k) => !k.slot);
+      if (!making) return this.create();
+      await making.made;
+    }
+  }
+
+  private keepAnother(ready: boolean): void {
+    if (this.kept.length >= MOST_KEPT) return;
+    const entry: Kept = { made: this.create() };
+    this.kept.push(entry);
+    entry.made.then(
+      (slot) => {
+        if (!this.kept.includes(entry)) return slot.dispose();
+        entry.slot = slot;
+        if (ready) slot.refill();
+      },
+      () => {
+        const at = this.kept.indexOf(entry);
+        if (at >= 0) this.kept.splice(at, 1);
+      },
+    );
+  }
+
+  private dropLost(): void {
+    for (let i = this.kept.length - 1; i >= 0; i--) {
+      const slot = this.kept[i].slot;
+      if (!slot || slot.usable) continue;
+      this.kept.splice(i, 1);
+      if (!this.users.has(slot)) slot.dispose();
+    }
+  }
+
+  private async create(): Promise<IsolateSlot> {
+    const [code, snapshot] = await Promise.all([sandboxCode(), sandboxSnapshot()]);
+    const holder: { slot?: IsolateSlot } = {};
+    const isolate = new ivm.Isolate({
+      snapshot,
+      memoryLimit: this.memoryLimitMb,
+      onCatastrophicError: (message) => {
+        const slot = holder.slot;
+        if (!slot) return;
+        slot.lost = true;
+        for (const listener of this.lossListeners) listener(slot, new Error(`The script sandbox failed: ${message}`));
+      },
+    });
+    holder.slot = new IsolateSlot(isolate, code, this.warmLibraries);
+    return holder.slot;
+  }
+}
