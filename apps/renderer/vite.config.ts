@@ -12,11 +12,7 @@ function contentSecurityPolicy(): Plugin {
   return {
     name: 'quorvane-content-security-policy',
     apply: 'build',
-    // The visualizer page carries a policy of its own: its templates run inline scripts.
-    transformIndexHtml: (_html, context) =>
-      context.filename.endsWith('visualizer.html')
-        ? []
-        : [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' }],
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' }],
   };
 }
 
@@ -35,7 +31,10 @@ const app = (mode: string): UserConfig => ({
     outDir: here('./dist'),
     emptyOutDir: true,
     modulePreload: false,
-    rollupOptions: { input: { index: here('./index.html'), visualizer: here('./visualizer.html') } },
+    // One style sheet with the page, in the order the code imports it: a view whose code loads
+    // later draws styled at once.
+    cssCodeSplit: false,
+    rollupOptions: { input: here('./index.html') },
   },
 });
 

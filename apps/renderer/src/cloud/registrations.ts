@@ -3,17 +3,19 @@ import { setSessionExpiredHandler } from '../foundation/cloud/session';
 import { useUserStore } from '../foundation/cloud/user-store';
 import { registerBanner, registerCommand, registerModal, registerStatusItem } from '../foundation/registry/registry';
 import { toast, useUiStore } from '../foundation/ui/ui-store';
-import { ActivityDialog } from './ActivityDialog';
-import { ApiKeysDialog } from './ApiKeysDialog';
-import { CreateWorkspaceDialog } from './CreateWorkspaceDialog';
-import { MembersDialog } from './MembersDialog';
-import { PublishDocsDialog } from './PublishDocsDialog';
 import { setRealtimeHooks } from './realtime';
 import { endCloudSession, refreshWorkspaces, restoreSession, signOut, switchWorkspace, syncNow } from './session';
-import { SignInDialog } from './SignInDialog';
 import { SyncStatusItem } from './SyncStatusItem';
 import { VerifyEmailBanner } from './VerifyEmailBanner';
 import { ViewOnlyBadge } from './ViewOnlyBadge';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const SignInDialog = lazyView(() => import('./SignInDialog').then((m) => m.SignInDialog));
+const PublishDocsDialog = lazyView(() => import('./PublishDocsDialog').then((m) => m.PublishDocsDialog));
+const MembersDialog = lazyView(() => import('./MembersDialog').then((m) => m.MembersDialog));
+const CreateWorkspaceDialog = lazyView(() => import('./CreateWorkspaceDialog').then((m) => m.CreateWorkspaceDialog));
+const ApiKeysDialog = lazyView(() => import('./ApiKeysDialog').then((m) => m.ApiKeysDialog));
+const ActivityDialog = lazyView(() => import('./ActivityDialog').then((m) => m.ActivityDialog));
 
 const openModal = (name: string, props?: Record<string, unknown>) => useUiStore.getState().openModal(name, props);
 

@@ -2,11 +2,13 @@ import { createElement } from 'react';
 import { Folder, Library, Plus } from 'lucide-react';
 import { registerModal, registerSidebarView, registerTab } from '../foundation/registry/registry';
 import { revealAndRename } from '../foundation/ui/ui-store';
-import { CollectionTab } from './collection-tab/CollectionTab';
 import { saveCollectionTab } from './collection-tab/collection-tab-model';
 import { CollectionsTree } from './CollectionsTree';
-import { ExportCollectionDialog } from './ExportCollectionDialog';
 import { createNamedCollection } from './tree-actions';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const ExportCollectionDialog = lazyView(() => import('./ExportCollectionDialog').then((m) => m.ExportCollectionDialog));
+const CollectionTab = lazyView(() => import('./collection-tab/CollectionTab').then((m) => m.CollectionTab));
 
 function CreateCollectionAction() {
   return createElement(

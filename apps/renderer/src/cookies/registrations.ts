@@ -1,4 +1,6 @@
 import { registerModal } from '../foundation/registry/registry';
-import { CookieManager } from './CookieManager';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const CookieManager = lazyView(() => import('./CookieManager').then((m) => m.CookieManager));
 
 registerModal({ name: 'cookies', render: CookieManager });

@@ -3,8 +3,11 @@ import { Globe, Layers, Plus } from 'lucide-react';
 import { registerSidebarView, registerTab } from '../foundation/registry/registry';
 import { saveEnvironmentTab, saveGlobalsTab } from './environment-actions';
 import { newEnvironment } from './environment-tabs';
-import { EnvironmentList } from './EnvironmentList';
-import { EnvironmentTab, GlobalsTab } from './EnvironmentTabs';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const GlobalsTab = lazyView(() => import('./EnvironmentTabs').then((m) => m.GlobalsTab));
+const EnvironmentTab = lazyView(() => import('./EnvironmentTabs').then((m) => m.EnvironmentTab));
+const EnvironmentList = lazyView(() => import('./EnvironmentList').then((m) => m.EnvironmentList));
 
 function CreateEnvironmentAction() {
   return createElement(

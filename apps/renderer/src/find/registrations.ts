@@ -5,7 +5,9 @@ import { registerCommand, registerStatusItem, registerTab } from '../foundation/
 import { StatusBarButton } from '../foundation/status/StatusBarButton';
 import { useUiStore } from '../foundation/ui/ui-store';
 import { toggleFindPane } from './find-flows';
-import { FindPane } from './FindPane';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const FindPane = lazyView(() => import('./FindPane').then((m) => m.FindPane));
 
 registerCommand({ id: 'find.toggle', label: 'Find', shortcut: 'mod+shift+f', group: 'View', allowInInputs: true, run: () => toggleFindPane() });
 registerTab({ kind: '__find', render: FindPane });

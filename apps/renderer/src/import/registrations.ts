@@ -1,4 +1,6 @@
 import { registerModal } from '../foundation/registry/registry';
-import { ImportDialog } from './ImportDialog';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const ImportDialog = lazyView(() => import('./ImportDialog').then((m) => m.ImportDialog));
 
 registerModal({ name: 'import', render: ImportDialog });

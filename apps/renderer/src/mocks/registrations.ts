@@ -2,9 +2,11 @@ import { createElement } from 'react';
 import { Plus, Server } from 'lucide-react';
 import { registerCommand, registerModal, registerNewItem, registerSidebarView, registerTab } from '../foundation/registry/registry';
 import { openMockCreate, MOCK_CREATE_MODAL } from './mock-tabs';
-import { MockEditorDialog } from './MockEditorDialog';
-import { MockServerList } from './MockServerList';
-import { MockTab } from './MockTab';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const MockTab = lazyView(() => import('./MockTab').then((m) => m.MockTab));
+const MockServerList = lazyView(() => import('./MockServerList').then((m) => m.MockServerList));
+const MockEditorDialog = lazyView(() => import('./MockEditorDialog').then((m) => m.MockEditorDialog));
 
 function CreateMockAction() {
   return createElement(

@@ -2,9 +2,11 @@ import { createElement } from 'react';
 import { Activity, Plus } from 'lucide-react';
 import { registerCommand, registerModal, registerNewItem, registerSidebarView, registerTab } from '../foundation/registry/registry';
 import { MONITOR_CREATE_MODAL, openMonitorCreate } from './monitor-tabs';
-import { MonitorEditorDialog } from './MonitorEditorDialog';
-import { MonitorList } from './MonitorList';
-import { MonitorPage } from './MonitorPage';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const MonitorPage = lazyView(() => import('./MonitorPage').then((m) => m.MonitorPage));
+const MonitorList = lazyView(() => import('./MonitorList').then((m) => m.MonitorList));
+const MonitorEditorDialog = lazyView(() => import('./MonitorEditorDialog').then((m) => m.MonitorEditorDialog));
 
 function CreateMonitorAction() {
   return createElement(

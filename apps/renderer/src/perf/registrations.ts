@@ -3,7 +3,9 @@ import { Gauge } from 'lucide-react';
 import { registerCommand, registerTab } from '../foundation/registry/registry';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
-import { PerfTab } from './PerfTab';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const PerfTab = lazyView(() => import('./PerfTab').then((m) => m.PerfTab));
 
 /** Opens a new performance tab, for a collection when one is given. */
 export function openPerfTab(collectionId?: string): string {

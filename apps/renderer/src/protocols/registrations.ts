@@ -4,10 +4,12 @@
 import { registerProtocolEditor } from '../request/protocol-editors';
 import { KIND_SHORT_LABELS } from '../request/kinds';
 import './connection-registry';
-import { GrpcRequestEditor } from './grpc/GrpcRequestEditor';
-import { MqttRequestEditor } from './mqtt/MqttRequestEditor';
-import { SocketIoRequestEditor } from './socketio/SocketIoRequestEditor';
-import { WebSocketRequestEditor } from './websocket/WebSocketRequestEditor';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const WebSocketRequestEditor = lazyView(() => import('./websocket/WebSocketRequestEditor').then((m) => m.WebSocketRequestEditor));
+const SocketIoRequestEditor = lazyView(() => import('./socketio/SocketIoRequestEditor').then((m) => m.SocketIoRequestEditor));
+const MqttRequestEditor = lazyView(() => import('./mqtt/MqttRequestEditor').then((m) => m.MqttRequestEditor));
+const GrpcRequestEditor = lazyView(() => import('./grpc/GrpcRequestEditor').then((m) => m.GrpcRequestEditor));
 
 registerProtocolEditor({ kind: 'websocket', label: 'WebSocket', short: KIND_SHORT_LABELS.websocket, render: WebSocketRequestEditor });
 registerProtocolEditor({ kind: 'socketio', label: 'Socket.IO', short: KIND_SHORT_LABELS.socketio, render: SocketIoRequestEditor });

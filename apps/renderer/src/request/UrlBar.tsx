@@ -6,12 +6,11 @@ import { MethodBadge } from '../foundation/kit/MethodBadge';
 import type { Tab } from '../foundation/tabs/tab';
 import { findTab, requestDraft, useRequestRuntime } from './request-tab';
 import { cancelSend, importCurlIntoTab, looksLikeCurl, sendRequest } from './send';
+import { URL_FIELD_ATTRIBUTE } from './url-field';
 import { useDraftEditor, type DraftEditor } from './use-draft-editor';
 
 export const HTTP_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'] as const;
 
-/** The attribute that tags each URL field with its tab's id. */
-export const URL_FIELD_ATTRIBUTE = 'data-url-field-for';
 
 /** Parses typed URL text into the URL record, keeping what the previous record knew of its parts. */
 export const urlSetter = (tabId: string, editRequest: DraftEditor['editRequest']) => (text: string) => {

@@ -3,17 +3,20 @@ import { createElement } from 'react';
 import { registerCommand, registerModal, registerNewItem, registerSidebarView, registerTab, registry } from '../foundation/registry/registry';
 import { activeTab } from '../foundation/tabs/tab-operations';
 import type { Tab } from '../foundation/tabs/tab';
-import { ExampleTab } from './ExampleTab';
 import { saveExample } from './examples';
-import { HistoryActions, HistoryList } from './HistoryList';
 import { NEW_REQUEST_ITEMS, requestBadge } from './kind-badges';
 import { newRequest, requestKindOf } from './kinds';
 import { duplicateRequestTab, SAVE_REQUEST_MODAL, saveRequest } from './request-operations';
 import { requestDraft } from './request-tab';
-import { RequestTab } from './RequestTab';
-import { SaveRequestDialog } from './SaveRequestDialog';
 import { sendRequest } from './send';
-import { URL_FIELD_ATTRIBUTE } from './UrlBar';
+import { focusUrlField } from './url-field';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const SaveRequestDialog = lazyView(() => import('./SaveRequestDialog').then((m) => m.SaveRequestDialog));
+const RequestTab = lazyView(() => import('./RequestTab').then((m) => m.RequestTab));
+const HistoryList = lazyView(() => import('./HistoryList').then((m) => m.HistoryList));
+const HistoryActions = lazyView(() => import('./HistoryList').then((m) => m.HistoryActions));
+const ExampleTab = lazyView(() => import('./ExampleTab').then((m) => m.ExampleTab));
 
 const activeRequestTab = (): Tab | undefined => {
   const tab = activeTab();
@@ -37,9 +40,7 @@ function saveActive(): void {
 
 function focusUrl(): void {
   const tab = activeRequestTab();
-  if (!tab) return;
-  const field = [...document.querySelectorAll(`[${URL_FIELD_ATTRIBUTE}]`)].find((el) => el.getAttribute(URL_FIELD_ATTRIBUTE) === tab.id);
-  field?.querySelector<HTMLElement>('[contenteditable]')?.focus();
+  if (tab) focusUrlField(tab.id);
 }
 
 registerTab({ kind: 'request', render: RequestTab, badge: requestBadge, save: (tab) => saveRequest(tab), duplicate: duplicateRequestTab });

@@ -3,7 +3,9 @@ import { Play } from 'lucide-react';
 import { registerTab } from '../foundation/registry/registry';
 import type { Tab } from '../foundation/tabs/tab';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
-import { RunnerTab } from './RunnerTab';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const RunnerTab = lazyView(() => import('./RunnerTab').then((m) => m.RunnerTab));
 
 /** A new runner tab with the same choices; runs, data files and the shown run stay with the original. */
 export function duplicateRunnerTab(tab: Tab): void {

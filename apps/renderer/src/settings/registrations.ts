@@ -1,4 +1,6 @@
 import { registerModal } from '../foundation/registry/registry';
-import { SettingsDialog } from './SettingsDialog';
+import { lazyView } from '../foundation/registry/lazy-view';
+
+const SettingsDialog = lazyView(() => import('./SettingsDialog').then((m) => m.SettingsDialog));
 
 registerModal({ name: 'settings', render: SettingsDialog });
