@@ -7,6 +7,7 @@ import './mocks/local-mock-store';
 import { boot } from './foundation/boot/boot';
 import { App } from './foundation/shell/App';
 import { ErrorBoundary } from './foundation/shell/ErrorBoundary';
+import { preloadViews } from './foundation/registry/lazy-view';
 
 function render() {
   createRoot(document.getElementById('root')!).render(
@@ -17,6 +18,9 @@ function render() {
       </ErrorBoundary>
     </StrictMode>,
   );
+  // The first page carries only what it draws; the other views load once it is idle, so opening one
+  // later does not wait.
+  requestIdleCallback(() => void preloadViews());
 }
 
 // The window always shows the shell, with whatever state boot reached.

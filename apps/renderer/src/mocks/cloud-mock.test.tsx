@@ -26,6 +26,8 @@ beforeEach(async () => {
   await ada('POST /workspaces/:wid/collections', { params: { wid: team }, body: { data } });
   wb = await loadCloudWorkbench(backend, server);
   await import('./registrations');
+  // The views' code loads when they are first drawn; the tests draw them at once.
+  await (await import('../foundation/registry/lazy-view')).preloadViews();
   ({ lib, user } = await loadTestingLibrary());
 });
 afterEach(async () => {

@@ -19,6 +19,8 @@ const { Workbench } = await import('../foundation/tabstrip/Workbench');
 const { newRequestDraft } = await import('../request/kinds');
 await import('../request/registrations');
 await import('./registrations');
+// The views' code loads when they are first drawn; the tests draw them at once.
+await (await import('../foundation/registry/lazy-view')).preloadViews();
 const { encodeArgs, listeningText } = await import('./socketio/SocketIoRequestEditor');
 const { topicsText } = await import('./mqtt/MqttRequestEditor');
 

@@ -8,7 +8,11 @@ import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useUiStore } from '../foundation/ui/ui-store';
 import { newRequest, newRequestDraft } from './kinds';
 import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
+import { preloadViews } from '../foundation/registry/lazy-view';
 import './registrations';
+
+// The views' code loads when they are first drawn; the tests draw them at once.
+await preloadViews();
 
 const tabs = () => useTabsStore.getState();
 const active = () => tabs().tabs.find((t) => t.id === tabs().activeId)!;

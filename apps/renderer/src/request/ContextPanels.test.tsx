@@ -11,7 +11,11 @@ import { itemDescription, setItemDescription } from './item-description';
 import { languageOptions } from './CodeSnippetPanel';
 import { newRequest } from './kinds';
 import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
+import { preloadViews } from '../foundation/registry/lazy-view';
 import './registrations';
+
+// The views' code loads when they are first drawn; the tests draw them at once.
+await preloadViews();
 
 beforeEach(() => {
   fillJsdomLayoutGaps();

@@ -7,7 +7,11 @@ import { Workbench } from '../foundation/tabstrip/Workbench';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { STATUS_HINT } from './ExampleStatusField';
 import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
+import { preloadViews } from '../foundation/registry/lazy-view';
 import './registrations';
+
+// The views' code loads when they are first drawn; the tests draw them at once.
+await preloadViews();
 
 const tabs = () => useTabsStore.getState();
 const active = () => tabs().tabs.find((t) => t.id === tabs().activeId)!;

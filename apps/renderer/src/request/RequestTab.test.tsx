@@ -14,7 +14,11 @@ import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { newRequest, newRequestDraft } from './kinds';
 import { registerProtocolEditor } from './protocol-editors';
 import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
+import { preloadViews } from '../foundation/registry/lazy-view';
 import './registrations';
+
+// The views' code loads when they are first drawn; the tests draw them at once.
+await preloadViews();
 
 const tabs = () => useTabsStore.getState();
 const active = () => tabs().tabs.find((t) => t.id === tabs().activeId)!;

@@ -9,7 +9,11 @@ import { useUiStore } from '../foundation/ui/ui-store';
 import { canAddCertificate, certificateEntry } from './CertificatesSection';
 import { withProtocol } from './ProxySection';
 import { numberSettingValue } from './setting-controls';
+import { preloadViews } from '../foundation/registry/lazy-view';
 import './registrations';
+
+// The views' code loads when they are first drawn; the tests draw them at once.
+await preloadViews();
 
 const settings = () => useSettingsStore.getState().settings;
 const sections = () => within(screen.getByRole('navigation', { name: 'Settings sections' })).getAllByRole('button').map((b) => b.textContent);

@@ -15,14 +15,17 @@ async function openVault(options: { secureStorage?: boolean; seed?: Record<strin
   if (options.listFails) backend.fail('vault:list', options.listFails);
   vi.resetModules();
   Object.defineProperty(window, 'kestrin', { value: backend.bridge, configurable: true });
-  const [{ render, screen, within, act, cleanup }, { default: userEvent }, { ModalHost }, { useUiStore }] = await Promise.all([
+  const [{ render, screen, within, act, cleanup }, { default: userEvent }, { ModalHost }, { useUiStore }, { preloadViews }] = await Promise.all([
     import('@testing-library/react'),
     import('@testing-library/user-event'),
     import('../foundation/shell/ModalHost'),
     import('../foundation/ui/ui-store'),
+    import('../foundation/registry/lazy-view'),
     import('../foundation/shell/registrations'),
     import('./registrations'),
   ]);
+  // The views' code loads when they are first drawn; the tests draw them at once.
+  await preloadViews();
   render(<ModalHost />);
   act(() => useUiStore.getState().openModal('vault'));
   const user = userEvent.setup();

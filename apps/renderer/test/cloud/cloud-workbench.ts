@@ -30,6 +30,8 @@ export async function loadCloudWorkbench(backend: RealBackend, server: CloudServ
     import('../../src/foundation/registry/registry'),
   ]);
   await import('../../src/cloud/registrations');
+  // The views' code loads when they are first drawn; the tests draw them at once.
+  await (await import('../../src/foundation/registry/lazy-view')).preloadViews();
   base.setTestCloudEndpoint({ base: server.url, timeoutMs: 5000 });
   realtime.setRealtimeTimings({ reconnectionDelay: 50, reconnectionDelayMax: 200 });
   await boot.boot();

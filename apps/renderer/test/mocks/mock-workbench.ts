@@ -22,6 +22,8 @@ export function useMockWorkbench(): MockWorkbench {
     t.backend = await startRealBackend();
     t.w = await loadRequestWorkbench(t.backend.bridge);
     await import('../../src/mocks/registrations');
+    // The views' code loads when they are first drawn; the tests draw them at once.
+    await (await import('../../src/foundation/registry/lazy-view')).preloadViews();
     t.mocks = await import('../../src/mocks/local-mock-store');
     // Loaded after the workbench so that both share one React.
     t.lib = await import('@testing-library/react');

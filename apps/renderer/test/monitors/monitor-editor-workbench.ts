@@ -46,6 +46,8 @@ export function useMonitorEditorBench(today = new Date('2027-01-06T12:00:00Z')):
     t.environmentId = (await t.ada('POST /workspaces/:wid/environments', { params: { wid: t.team }, body: { name: 'Staging', values: [] } })).body.id;
     t.wb = await loadCloudWorkbench(t.backend, t.server);
     await import('../../src/monitors/registrations');
+    // The views' code loads when they are first drawn; the tests draw them at once.
+    await (await import('../../src/foundation/registry/lazy-view')).preloadViews();
     ({ lib: t.lib, user: t.user } = await loadTestingLibrary());
   });
   afterEach(async () => {

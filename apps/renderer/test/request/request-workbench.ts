@@ -24,6 +24,8 @@ export async function loadRequestWorkbench(bridge: Bridge) {
     import('../../src/request/examples'),
   ]);
   await import('../../src/request/registrations');
+  // The views' code loads when they are first drawn; the tests draw them at once.
+  await (await import('../../src/foundation/registry/lazy-view')).preloadViews();
   await boot.boot();
   const tabsStore = tabs.useTabsStore;
   return {

@@ -6,7 +6,11 @@ import { runCommand } from '../registry/run-command';
 import type { ConsoleEntry, NetworkDetail } from './console-entry';
 import { useConsoleStore } from './console-store';
 import { ConsolePane } from './ConsolePane';
+import { preloadViews, type LazyView } from '../registry/lazy-view';
 import './registrations';
+
+// The views' code loads when they are first drawn; the tests draw them at once.
+await preloadViews();
 
 let n = 0;
 const at = new Date(2026, 0, 1, 0, 5, 7, 42).toISOString();
@@ -154,8 +158,8 @@ describe('console pane', () => {
 });
 
 describe('console registrations', () => {
-  it('register the pane as __console and Clear Console on mod+alt+k, which empties this window\'s console', () => {
-    expect(registry.tabs.get('__console')?.render).toBe(ConsolePane);
+  it('register the pane as __console and Clear Console on mod+alt+k, which empties this window\'s console', async () => {
+    expect(await (registry.tabs.get('__console')?.render as LazyView<object>).preload()).toBe(ConsolePane);
     expect(registry.commands.get('console.clear')).toMatchObject({ label: 'Clear Console', shortcut: 'mod+alt+k', group: 'Console' });
     useConsoleStore.getState().add(log('log', 'x'));
     runCommand('console.clear');

@@ -1,6 +1,8 @@
-import { Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 export type LazyView<P> = ((props: P) => ReactNode) & { preload: () => Promise<ComponentType<P>> };
+
+const preloads: (() => Promise<unknown>)[] = [];
 
 /**
  * A view whose code loads when it is first drawn (or preloaded), so the first page carries only
@@ -18,16 +20,30 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
         throw error;
       },
     ));
-  function Loaded(props: P) {
-    const View = view ?? use(preload());
-    return <View {...props} />;
-  }
+  preloads.push(preload);
+  // Plain state rather than Suspense: React holds back content that follows a fallback for a while.
   function Lazy(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
+    const [shown, setShown] = useState<{ view?: ComponentType<P>; error?: unknown }>(() => ({ view }));
+    if (!shown.view && !shown.error) void preload().catch(() => {});
+    useEffect(() => {
+      if (shown.view || shown.error) return;
+      let live = true;
+      preload().then(
+        (loaded) => live && setShown({ view: loaded }),
+        (error: unknown) => live && setShown({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    if (shown.error) throw shown.error;
+    const View = shown.view;
+    return View ? <View {...props} /> : null;
   }
   return Object.assign(Lazy, { preload });
+}
+
+/** Loads the code of every lazy view, one after another; a view whose load fails tries again when drawn. */
+export async function preloadViews(): Promise<void> {
+  for (const preload of preloads) await preload().catch(() => {});
 }

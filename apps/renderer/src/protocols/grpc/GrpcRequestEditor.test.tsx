@@ -20,6 +20,8 @@ const { Workbench } = await import('../../foundation/tabstrip/Workbench');
 const { newRequestDraft } = await import('../../request/kinds');
 await import('../../request/registrations');
 await import('../registrations');
+// The views' code loads when they are first drawn; the tests draw them at once.
+await (await import('../../foundation/registry/lazy-view')).preloadViews();
 const { GRPC_STATUS_NAMES } = await import('../config');
 const { getGrpcState } = await import('../connection-registry');
 const { statusBadgeText } = await import('./GrpcRequestEditor');

@@ -19,6 +19,8 @@ const { Workbench } = await import('../../foundation/tabstrip/Workbench');
 const { newRequestDraft } = await import('../../request/kinds');
 await import('../../request/registrations');
 await import('../registrations');
+// The views' code loads when they are first drawn; the tests draw them at once.
+await (await import('../../foundation/registry/lazy-view')).preloadViews();
 const { isBase64, headerPairsOf } = await import('../widgets/formats');
 const { numberSetting } = await import('../widgets/SettingsList');
 const { listedEntries } = await import('../widgets/MessageLog');
