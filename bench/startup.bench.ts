@@ -97,7 +97,8 @@ async function appPhases(start: number, port: number): Promise<Record<Phase, num
 async function app(round: number): Promise<Record<Phase, number>> {
   const port = await freePort();
   const start = performance.now();
-  const child = spawn(process.execPath, ['--no-node-snapshot', join(root, 'apps', 'desktop', 'dist', 'main.js'), `--user-data-dir=${join(dir, `app-${round}`)}`], {
+  // Started as `npm start` starts it: the app gives its back end the flags it needs.
+  const child = spawn(process.execPath, [join(root, 'apps', 'desktop', 'dist', 'main.js'), `--user-data-dir=${join(dir, `app-${round}`)}`], {
     cwd: root,
     env: { ...headlessEnv, XDG_RUNTIME_DIR: dir, [TEST_DEVTOOLS_PORT_SETTING]: String(port) },
     stdio: 'ignore',

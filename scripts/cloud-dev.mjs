@@ -61,6 +61,6 @@ if (!values['server-only']) {
   if (backEnd && backEnd.status !== 0) endAll(backEnd.status ?? 1);
   if (!ending) {
     console.log('[cloud-dev] starting the app on its own data folder; quit it or press Ctrl+C to stop both');
-    startChild(['--no-node-snapshot', join(app, 'apps', 'desktop', 'dist', 'main.js'), `--user-data-dir=${join(cache, 'profile')}`]);
+    startChild([join(app, 'apps', 'desktop', 'dist', 'main.js'), `--user-data-dir=${join(cache, 'profile')}`]);
   }
 }

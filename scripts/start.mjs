@@ -67,4 +67,5 @@ for (const script of ['setup.mjs', 'build.mjs']) {
   if (status !== 0) process.exit(status);
 }
 const node = existsSync(projectNode) ? projectNode : 'node';
-process.exit(await run(node, ['--no-node-snapshot', main, ...process.argv.slice(2)], { group: false }));
+// The app starts its back end with the flags it needs itself.
+process.exit(await run(node, [main, ...process.argv.slice(2)], { group: false }));

@@ -1,14 +1,12 @@
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pkg from './package.json';
-import { runApplication } from './startup/application';
+import { runStarter } from './startup/starter';
 
-runApplication({
+runStarter({
   argv: process.argv.slice(2),
   env: process.env,
   cwd: process.cwd(),
   codeDir: dirname(fileURLToPath(import.meta.url)),
-  version: pkg.version,
   exit: (code) => process.exit(code),
 }).catch((error: unknown) => {
   // Start-up stopped before any window opened.

@@ -47,6 +47,17 @@ async function browserProcesses(profile: string): Promise<number[]> {
   return found;
 }
 
+/** The back end the app started for this data folder: its process id and command line. */
+async function backEnds(userData: string): Promise<{ pid: number; args: string[] }[]> {
+  const found: { pid: number; args: string[] }[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const args = (await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '')).split('\0');
+    if (args.some((a) => a.endsWith('back-end.js')) && args.includes(`--user-data-dir=${userData}`)) found.push({ pid: Number(entry), args });
+  }
+  return found;
+}
+
 const pages = (browser: Browser) => browser.contexts().flatMap((c) => c.pages());
 const loaded = (page: Page) => page.waitForFunction(() => (globalThis as any).document.readyState === 'complete' && (globalThis as any).document.title !== '');
 
@@ -168,6 +179,66 @@ describe('start-up with the built workbench', () => {
     const [pid] = await browserProcesses(join(userData, 'browser'));
     process.kill(pid, 'SIGKILL');
     expect(await app.exited).toBe(0);
+  });
+
+  it('leaves nothing behind when the process the user started is killed outright', async () => {
+    const { app, port, userData } = await launch(layout, 'starter-killed');
+    const browser = await connect(port, app);
+    await waitFor(() => workbench(browser)[0], 'the workbench');
+    expect(await backEnds(userData)).toHaveLength(1);
+    app.child.kill('SIGKILL');
+    await waitFor(async () => (await backEnds(userData)).length === 0, 'the back end to quit');
+    await waitFor(async () => (await browserProcesses(join(userData, 'browser'))).length === 0, 'the browser to close');
+  });
+
+  it('ends with the status of a back end that died, closing the browser and freeing the lock', async () => {
+    const { app, port, userData, again } = await launch(layout, 'back-end-killed');
+    const browser = await connect(port, app);
+    await waitFor(() => workbench(browser)[0], 'the workbench');
+    const [backEnd] = await backEnds(userData);
+    process.kill(backEnd.pid, 'SIGKILL');
+    expect(await app.exited).toBe(137);
+    expect(await browserProcesses(join(userData, 'browser'))).toEqual([]);
+    const next = again();
+    running.push(next);
+    await waitFor(async () => (await browserProcesses(join(userData, 'browser'))).length === 1, 'a new start of the browser');
+    expect(next.output()).not.toContain('already running');
+    expect(next.child.exitCode).toBeNull();
+  });
+
+  it('runs test scripts in the back end, which gets the flag the script isolates need', async () => {
+    const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('ok'));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+      const { app, port, userData } = await launch(layout, 'script');
+      const browser = await connect(port, app);
+      const page = await waitFor(() => workbench(browser)[0], 'the workbench');
+      const [backEnd] = await backEnds(userData);
+      expect(backEnd.args).toContain('--no-node-snapshot');
+      expect(await readFile(`/proc/${app.child.pid}/cmdline`, 'utf8')).not.toContain('--no-node-snapshot');
+      await page.waitForFunction(() => (globalThis as any).kestrin !== undefined);
+      const sent = await page.evaluate(
+        (raw) =>
+          (globalThis as any).kestrin.http.send({
+            runId: 'run1',
+            collection: null,
+            variables: { environment: null, globals: [] },
+            item: {
+              id: 'r1',
+              name: 'Request',
+              response: [],
+              request: { method: 'GET', header: [], url: { raw } },
+              event: [{ listen: 'test', script: { type: 'text/javascript', exec: ["pm.test('answered', () => pm.expect(pm.response.text()).to.equal('ok'));"] } }],
+            },
+          }),
+        url,
+      );
+      expect(sent.error).toBeUndefined();
+      expect(sent.tests.map((t: { name: string; passed: boolean }) => [t.name, t.passed])).toEqual([['answered', true]]);
+    } finally {
+      server.close();
+    }
   });
 
   it('opens the first window at the bounds saved in the data folder', async () => {

@@ -1,48 +1,44 @@
 import type { ShellService } from '@quorvane/shell';
-import { killChromium, launchApp } from '@quorvane/shell/launcher';
-import { dirname } from 'node:path';
+import { adoptBrowser, killChromium } from '@quorvane/shell/launcher';
 import { isRendererUrl } from '../services/errors';
-import { acquireInstanceLock, type InstanceLock } from './instance-lock';
-import { copyLegacyData, startupPaths } from './paths';
+import { startupPaths } from './paths';
 import { createQuit } from './quit';
-import { rendererCandidates, resolveRendererTarget } from './renderer-target';
+import type { FromBackEnd, ToBackEnd } from './starter';
+
+/** The back end's line to the starter, the process that started it and the browser. */
+export interface StarterLink {
+  onMessage(listener: (message: ToBackEnd) => void): void;
+  send(message: FromBackEnd): void;
+  /** The starter is gone. */
+  onGone(listener: () => void): void;
+}
 
 export interface LaunchContext {
   argv: readonly string[];
   env: NodeJS.ProcessEnv;
   cwd: string;
-  /** The folder of the back end's compiled code. */
-  codeDir: string;
   version: string;
+  starter: StarterLink;
   log?: (line: string) => void;
   /** Ends the process with this status. */
   exit(code: number): void;
 }
 
-/** The back end's main sequence, from the command line to the first window, and the quit. */
+/** The back end's main sequence, from the browser the starter handed over to the first window, and the quit. */
 export async function runApplication(context: LaunchContext): Promise<void> {
-  const { env, exit } = context;
+  const { env, exit, starter } = context;
   const log = context.log ?? ((line: string) => console.warn(line));
   const paths = startupPaths(context.argv, env, context.cwd);
-  try {
-    await copyLegacyData(paths);
-  } catch (error) {
-    log(`[kestrin] could not copy the older data folder: ${error instanceof Error ? error.message : String(error)}`);
-  }
 
-  let browser: ReturnType<typeof launchApp> | null = null;
   let launching: Promise<ShellService> | null = null;
   let shutdown: (() => Promise<void>) | null = null;
-  let lock: InstanceLock | null = null;
   let quitAsked = false;
   const quitSequence = createQuit(() => ({
     shutdown,
     finish: async () => {
-      // Also a browser still starting: it would outlive us in its own process group.
+      // Also a browser still starting: the starter stops only what is left when this process ends.
       const started = launching && (await launching.catch(() => null));
-      if (started) await started.close().catch(() => {});
-      else if (browser) killChromium(browser.child, 'SIGKILL');
-      if (lock?.primary) await lock.release();
+      await started?.close().catch(() => {});
       exit(0);
     },
   }));
@@ -52,13 +48,7 @@ export async function runApplication(context: LaunchContext): Promise<void> {
   };
   // Every stop signal goes through the quit: the default action would leave the browser running.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void quit());
-
-  lock = await acquireInstanceLock(paths.userDataDir, () => void focusCurrent(), env);
-  if (!lock.primary) {
-    console.log(`${paths.appName} is already running: its window was brought to the front.`);
-    exit(0);
-    return;
-  }
+  starter.onGone(() => void quit());
 
   let shell: ShellService | null = null;
   async function focusCurrent(): Promise<void> {
@@ -67,18 +57,25 @@ export async function runApplication(context: LaunchContext): Promise<void> {
     if (window.showState === 'minimized') await window.restore();
     await window.focus();
   }
+  let reportExit!: () => void;
+  const browserExited = new Promise<void>((resolve) => (reportExit = resolve));
+  const handedOver = new Promise<Extract<ToBackEnd, { t: 'start' }>>((resolve) => {
+    starter.onMessage((message) => {
+      if (message.t === 'start') resolve(message);
+      else if (message.t === 'focus') void focusCurrent();
+      else if (message.t === 'browser-exited') reportExit();
+    });
+  });
+  starter.send({ t: 'up' });
 
-  // Decided before the browser starts: its launch already opens the first window.
-  const codeDir = context.codeDir;
-  const target = resolveRendererTarget(env, rendererCandidates({ codeDir, appDir: dirname(codeDir) }));
-  if (target.kind === 'missing') log(`[kestrin] renderer build not found; looked in: ${target.searched.join(', ')}`);
+  const { browser: handed, target } = await handedOver;
   const isWorkbench = (url: string | null | undefined) => isRendererUrl(target, url);
-
-  // The browser starts first: the rest of the back end loads, and the keyring answers, meanwhile.
-  const started = launchApp({ profileDir: paths.profileDir, title: paths.appName, env, log });
-  browser = started;
+  const browser = adoptBrowser(handed, browserExited);
+  // Without the starter nobody reports the browser's end: its pipe closing is the last word.
+  starter.onGone(() => browser.cdp.onClose(reportExit));
+  // The services' code loads, and the keyring answers, while the browser starts.
   const wiring = import('./wiring');
-  launching = wiring.then(({ connectShell }) => connectShell(started, { paths, target, isWorkbench, env, log }));
+  launching = wiring.then(({ connectShell }) => connectShell(browser, { paths, target, isWorkbench, env, log }));
   launching.catch(() => {});
   const codec = wiring.then(({ openSecureStorage }) => openSecureStorage(paths.appName, log));
   codec.catch(() => {});
@@ -98,7 +95,7 @@ export async function runApplication(context: LaunchContext): Promise<void> {
     // A quit asked for during start-up closes the browser under it: that start did not fail.
     if (quitAsked) return;
     if (shell) await shell.close().catch(() => {});
-    else killChromium(started.child, 'SIGKILL');
+    else killChromium(handed.pid, 'SIGKILL');
     throw error;
   }
 }

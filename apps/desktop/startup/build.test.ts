@@ -34,12 +34,22 @@ function staticClosure(start: string): Set<string> {
   return seen;
 }
 
+const dynamicImports = (file: string) => [...files.get(file)!.matchAll(DYNAMIC_IMPORT)].map(([, spec]) => relative(dir, resolve(dir, dirname(file), spec)));
+
 describe('the back-end bundle', () => {
+  it('gives the starter, which runs without the flag isolated-vm needs, nothing that loads it', () => {
+    const starter = [...staticClosure('main.js')];
+    expect(starter.flatMap(dynamicImports)).toEqual([]);
+    const text = starter.map((f) => files.get(f)).join('\n');
+    expect(text).not.toContain('isolated-vm');
+    expect(text).not.toMatch(packageMark('platform/runtime'));
+    expect(text).toMatch(/"--no-node-snapshot"/);
+  });
+
   it('keeps the protocol, import, snippet and request-engine code out of what loads before the first window', () => {
-    const main = files.get('main.js')!;
-    const dynamic = [...main.matchAll(DYNAMIC_IMPORT)].map(([, spec]) => relative(dir, resolve(dir, spec)));
+    const dynamic = dynamicImports('back-end.js');
     expect(dynamic).toEqual([expect.stringMatching(/^chunks\/wiring-\w+\.js$/)]);
-    const startPath = new Set([...staticClosure('main.js'), ...staticClosure(dynamic[0])]);
+    const startPath = new Set([...staticClosure('back-end.js'), ...staticClosure(dynamic[0])]);
     const startText = [...startPath].map((f) => files.get(f)).join('\n');
     const allText = [...files.values()].join('\n');
     for (const name of LATER) {

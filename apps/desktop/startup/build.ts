@@ -1,5 +1,5 @@
-// Bundles the back end into dist/main.js, with the code loaded after the browser has started in
-// chunks beside it: `node startup/build.ts [outdir]`.
+// Bundles the starter into dist/main.js and the back end into dist/back-end.js, with what they share
+// and the code loaded after the browser has started in chunks beside them: `node startup/build.ts [outdir]`.
 import { build } from 'esbuild';
 import { rm } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -12,7 +12,7 @@ export async function bundleBackEnd(outdir = join(appDir, 'dist')): Promise<stri
   // Chunk names change with their content; old ones would pile up.
   await rm(outdir, { recursive: true, force: true });
   await build({
-    entryPoints: [join(appDir, 'main.ts')],
+    entryPoints: [join(appDir, 'main.ts'), join(appDir, 'back-end.ts')],
     outdir,
     bundle: true,
     splitting: true,

@@ -1,5 +1,5 @@
 import { ShellService, WindowStateStore, type ShellWindow } from '@quorvane/shell';
-import type { AppLaunch } from '@quorvane/shell/launcher';
+import type { BrowserHandle } from '@quorvane/shell/launcher';
 import { dirname } from 'node:path';
 import { createHandlers, internalHandlers } from '../handlers';
 import { buildMenu, type MenuRole } from '../menu';
@@ -36,9 +36,9 @@ const EDIT_COMMANDS: Partial<Record<MenuRole, string>> = {
   selectAll: 'selectAll',
 };
 
-/** The shell over the browser `launchApp` started, the first window restored from the saved state. */
+/** The shell over the browser the starter started, the first window restored from the saved state. */
 export function connectShell(
-  browser: AppLaunch,
+  browser: BrowserHandle,
   { paths, target, isWorkbench, env, log }: Pick<Wiring, 'paths' | 'isWorkbench' | 'env' | 'log'> & { target: RendererTarget },
 ): Promise<ShellService> {
   return ShellService.launch(

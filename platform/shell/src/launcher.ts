@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, constants, readFileSync, realpathSync } from 'node:fs';
+import { Socket } from 'node:net';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpClient } from './cdp';
@@ -39,21 +40,57 @@ export function startPage(title: string, token: string): string {
   return `data:text/html;charset=utf-8,${encodeURIComponent(html)}${WINDOW_TOKEN}${token}`;
 }
 
-/** Chromium started with the first app window on its start page; the shell connects to it later. */
-export interface AppLaunch extends Launched {
+/** What another process needs to drive a browser started for the app: its pipes go alongside. */
+export interface HandedBrowser {
+  pid: number;
+  headless: boolean;
+  executable: string;
+  /** The token in the first window's start address. */
   firstToken: string;
 }
 
-export function launchApp(options: Omit<LaunchOptions, 'appUrl'> & { title?: string }): AppLaunch {
+/** A running browser as the shell drives it, whether this process started it or was handed it. */
+export interface BrowserHandle extends HandedBrowser {
+  cdp: CdpClient;
+  running(): boolean;
+  /** The browser process has ended. */
+  exited: Promise<void>;
+}
+
+type AppLaunchOptions = Omit<LaunchOptions, 'appUrl'> & { title?: string };
+
+/** Chromium started with the first app window on its start page, driven from this process. */
+export function launchApp(options: AppLaunchOptions): BrowserHandle {
   const firstToken = windowToken();
-  return { ...launchChromium({ ...options, appUrl: startPage(options.title ?? 'Quorvane', firstToken) }), firstToken };
+  const { child, cdp, headless, executable } = launchChromium({ ...options, appUrl: startPage(options.title ?? 'Quorvane', firstToken) });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const running = () => child.exitCode === null && child.signalCode === null;
+  return { pid: child.pid!, cdp, headless, executable, firstToken, running, exited };
+}
+
+/**
+ * Chromium started with the first app window, for another process to drive: its debugging pipe
+ * is `child.stdio[3]` (to the browser) and `child.stdio[4]` (from it), not read here.
+ */
+export function spawnApp(options: AppLaunchOptions): { child: ChildProcess; browser: HandedBrowser } {
+  const firstToken = windowToken();
+  const { child, headless, executable } = spawnChromium({ ...options, appUrl: startPage(options.title ?? 'Quorvane', firstToken) });
+  return { child, browser: { pid: child.pid!, headless, executable, firstToken } };
+}
+
+/** Drives a browser another process started, over its pipe handed in as file descriptors 3 and 4. */
+export function adoptBrowser(handed: HandedBrowser, exited: Promise<void>): BrowserHandle {
+  const cdp = new CdpClient(new Socket({ fd: 3, readable: false }), new Socket({ fd: 4, writable: false }));
+  let ended = false;
+  void exited.then(() => (ended = true));
+  return { ...handed, cdp, running: () => !ended, exited };
 }
 
 /** Stops the browser's whole process group, helpers it left behind included. */
-export function killChromium(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined) return;
+export function killChromium(pid: number | undefined, signal: NodeJS.Signals): void {
+  if (pid === undefined) return;
   try {
-    process.kill(-child.pid, signal);
+    process.kill(-pid, signal);
   } catch {
     // already gone
   }
@@ -134,7 +171,8 @@ export function chromiumArgs(options: {
   return args;
 }
 
-export function launchChromium(options: LaunchOptions): Launched {
+/** Starts Chromium with its debugging pipe on `stdio[3]` and `stdio[4]`. */
+function spawnChromium(options: LaunchOptions): { child: ChildProcess; headless: boolean; executable: string } {
   const env = options.env ?? process.env;
   const executable = findChromium(options.chromiumPath, env);
   const headless = options.headless === true || !env.DISPLAY;
@@ -155,6 +193,11 @@ export function launchChromium(options: LaunchOptions): Launched {
   // Its own process group, so that stopping the browser also reaches helpers it leaves behind.
   const child = spawn(executable, args, { env, detached: true, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
   child.stderr?.resume();
+  return { child, headless, executable };
+}
+
+export function launchChromium(options: LaunchOptions): Launched {
+  const { child, headless, executable } = spawnChromium(options);
   const cdp = new CdpClient(child.stdio[3] as Writable, child.stdio[4] as Readable);
   child.on('exit', () => {
     (child.stdio[3] as Writable).destroy();

@@ -47,7 +47,7 @@ describe('windows', () => {
   it('reports every window closed when Chromium dies, and a later open fails instead of hanging', async () => {
     const shell = await box.launch();
     const w = await shell.openWindow();
-    process.kill(shell['launched'].child.pid!, 'SIGKILL');
+    process.kill(shell['browser'].pid, 'SIGKILL');
     await shell.exited;
     await w.closed;
     expect(w.isClosed).toBe(true);
@@ -76,7 +76,7 @@ describe('windows', () => {
   it('stops the whole browser process group on close', async () => {
     const shell = await box.launch();
     await shell.openWindow();
-    const pid = shell['launched'].child.pid!;
+    const pid = shell['browser'].pid;
     await shell.close();
     const groupGone = () => {
       try {

@@ -4,7 +4,7 @@ import { installBridge } from '../page/bridge';
 import { keepTitle } from '../page/window-title';
 import { binary, type CdpClient } from './cdp';
 import { openWithSystem } from './external';
-import { forwardAppLaunch, killChromium, launchApp, startPage, WINDOW_TOKEN, windowToken, type AppLaunch, type Launched } from './launcher';
+import { forwardAppLaunch, killChromium, launchApp, startPage, WINDOW_TOKEN, windowToken, type BrowserHandle } from './launcher';
 import { readRendererFile } from './renderer-files';
 import { BoundsKeeper } from './window-bounds';
 import { DEFAULT_SIZE, type Bounds, type WindowStateStore } from './window-state';
@@ -82,11 +82,10 @@ export class ShellService {
 
   private constructor(
     private readonly options: ShellOptions,
-    private readonly launched: Launched,
-    firstToken: string,
+    private readonly browser: BrowserHandle,
   ) {
-    this.cdp = launched.cdp;
-    this.firstToken = firstToken;
+    this.cdp = browser.cdp;
+    this.firstToken = browser.firstToken;
     this.log = options.log ?? ((line) => console.warn(line));
     this.bridgeSource = `(${installBridge.toString()})(${JSON.stringify({
       binding: BRIDGE_BINDING,
@@ -104,14 +103,14 @@ export class ShellService {
   }
 
   /**
-   * Starts Chromium, or takes one `launchApp` started already; its first app window becomes the
-   * first `openWindow()`.
+   * Starts Chromium, or drives one started already (`launchApp`, `adoptBrowser`); its first app
+   * window becomes the first `openWindow()`.
    */
-  static async launch(options: ShellOptions, started?: AppLaunch): Promise<ShellService> {
+  static async launch(options: ShellOptions, started?: BrowserHandle): Promise<ShellService> {
     const { chromiumPath, profileDir, title, headless, env, log } = options;
-    const launched = started ?? launchApp({ chromiumPath, profileDir, title, headless, env, log });
-    const shell = new ShellService(options, launched, launched.firstToken);
-    shell.expect(launched.firstToken);
+    const browser = started ?? launchApp({ chromiumPath, profileDir, title, headless, env, log });
+    const shell = new ShellService(options, browser);
+    shell.expect(browser.firstToken);
     try {
       await shell.configureBrowser();
     } catch (error) {
@@ -122,7 +121,7 @@ export class ShellService {
   }
 
   get headless(): boolean {
-    return this.launched.headless;
+    return this.browser.headless;
   }
 
   /** The open windows in the order they were opened. */
@@ -185,12 +184,10 @@ export class ShellService {
   async close(): Promise<void> {
     const windows = [...this.byTarget.values()];
     await Promise.all(windows.map((w) => w.bounds.poll()));
-    const child = this.launched.child;
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    if (this.browser.running()) {
       this.cdp.send('Browser.close').catch(() => {});
       const timer = setTimeout(() => this.killGroup('SIGKILL'), CLOSE_TIMEOUT_MS);
-      await exited;
+      await this.browser.exited;
       clearTimeout(timer);
     }
     this.killGroup('SIGKILL');
@@ -199,7 +196,7 @@ export class ShellService {
   }
 
   private killGroup(signal: NodeJS.Signals): void {
-    killChromium(this.launched.child, signal);
+    killChromium(this.browser.pid, signal);
   }
 
   private async configureBrowser(): Promise<void> {
@@ -223,8 +220,8 @@ export class ShellService {
     const token = windowToken();
     const opening = this.expect(token);
     const url = startPage(this.options.title ?? 'Quorvane', token);
-    if (this.launched.headless) await this.cdp.send('Target.createTarget', { url, newWindow: true });
-    else await forwardAppLaunch(this.launched.executable, this.options.profileDir, url, this.options.env ?? process.env);
+    if (this.browser.headless) await this.cdp.send('Target.createTarget', { url, newWindow: true });
+    else await forwardAppLaunch(this.browser.executable, this.options.profileDir, url, this.options.env ?? process.env);
     return opening.promise;
   }
 
