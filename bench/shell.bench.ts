@@ -1,8 +1,8 @@
 // Bridge round trips through the real shell (headless Chromium over the pipe): a no-op call (p50,
 // p99) and a 10 MB payload both ways, each as a ratio to JSON.stringify + JSON.parse of the same
 // payload in this process. Targets: a no-op round trip under 1 ms at the median, the 10 MB
-// payload both ways at most 4 times the JSON figure (a page's large batches go as one fetched
-// body, calls through the binding, over the browser pipe's binary form). Then event
+// payload both ways at most 4 times the JSON figure (a page's large batches go as fetched parts,
+// large calls as parts through the binding, over the browser pipe's binary form). Then event
 // delivery: 20,000 events of 1 KB through ShellService.emit to one page listener, in order, at no
 // more than 0.25 times the no-op round trip per event. And a 50 MiB round trip's peak memory in
 // this process, counted in bodies: at most 3.

@@ -5,6 +5,9 @@ export interface BridgeConfig {
   dropChannel: string;
   /** Origin (with its final slash) of the shell's fulfilled requests for large batches. */
   largeOrigin: string;
+  /** Characters per binding call of a large message, and the mark that starts each part. */
+  partChars: number;
+  partMark: string;
 }
 
 export function installBridge(config: BridgeConfig): void;

@@ -1,7 +1,8 @@
 // Document-start script of every frame. It runs before any page script, captures the shell's binding
 // and removes it from the page, then publishes the frozen `kestrin` and `kestrinDrop` objects. The
 // shell answers through the non-configurable `__qvPort` global, with the messages' JSON text as an
-// argument; a large batch instead comes as a one-time token, fetched from the shell's own origin.
+// argument; a large batch instead comes as a one-time token, its parts fetched from the shell's own
+// origin. A large message from the page goes in parts after a header with its length.
 // Self-contained: the shell injects this function's source text, so it may use nothing from outside.
 export function installBridge(config) {
   const global = globalThis;
@@ -14,12 +15,30 @@ export function installBridge(config) {
   const ResponseCtor = global.Response;
   const readText = ResponseCtor && ResponseCtor.prototype.text;
   const { freeze, defineProperty } = Object;
+  const { apply } = Reflect;
+  const { slice, charCodeAt } = String.prototype;
   const PromiseCtor = Promise;
+  const promiseAll = Promise.all.bind(Promise);
   const ErrorCtor = Error;
   const FileCtor = global.File;
   const MapCtor = Map;
   const SetCtor = Set;
-  const send = (message) => binding(stringify(message));
+  const { partChars, partMark } = config;
+  const send = (message) => {
+    const text = stringify(message);
+    if (text.length <= partChars) return binding(text);
+    binding(stringify({ t: 'parts', size: text.length }));
+    for (let at = 0; at < text.length; ) {
+      let end = at + partChars;
+      // A part never ends between the two halves of a surrogate pair.
+      if (end < text.length) {
+        const unit = apply(charCodeAt, text, [end - 1]);
+        if (unit >= 0xd800 && unit <= 0xdbff) end++;
+      } else end = text.length;
+      binding(partMark + apply(slice, text, [at, end]));
+      at = end;
+    }
+  };
   const pending = new MapCtor();
   const listeners = new MapCtor();
   const files = new MapCtor();
@@ -65,23 +84,34 @@ export function installBridge(config) {
   };
 
   const deliverAll = (text) => {
+    const messages = parse(text);
     // One message that fails in the page must not hold back the ones after it.
-    for (const message of parse(text)) {
+    for (let i = 0; i < messages.length; i++) {
       try {
-        deliver(message);
+        deliver(messages[i]);
       } catch {
         // dropped, like a message for a page that is gone
       }
     }
   };
 
+  const readPart = (url) =>
+    fetchBody(url, { cache: 'no-store' }).then((response) => {
+      if (!response.ok) throw new ErrorCtor(`large message ${response.status}`);
+      return apply(readText, response, []);
+    });
+
   const port = freeze({
     receive: deliverAll,
-    // Resolves once the batch is delivered, so the shell sends nothing after it before.
-    fetch(token) {
-      return fetchBody(config.largeOrigin + token, { cache: 'no-store' }).then((response) => {
-        if (!response.ok) throw new ErrorCtor(`large message ${response.status}`);
-        return readText.call(response).then(deliverAll);
+    // Resolves once the whole batch is delivered, so the shell sends nothing after it before; a
+    // batch is delivered only whole, or not at all.
+    fetch(token, count) {
+      const reads = [];
+      for (let i = 0; i < count; i++) reads[i] = readPart(`${config.largeOrigin}${token}/${i}`);
+      return promiseAll(reads).then((texts) => {
+        let text = '';
+        for (let i = 0; i < texts.length; i++) text += texts[i];
+        deliverAll(text);
       });
     },
     take(token) {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { envelopeHandler, isIndexFile, makeSandbox, waitFor, type Sandbox } from '../test/harness';
 import type { BridgeCall, ShellService } from './shell';
+import { BATCH_PART_CHARS, CALL_PART_CHARS } from './message-parts';
 import { LARGE_BATCH_CHARS, LARGE_ORIGIN, type ShellWindow } from './window';
 
 const INDEX = `<!doctype html><title>Workbench</title>
@@ -124,7 +125,7 @@ describe('large batches', () => {
   const argumentChars = (calls: { method: string; params: any }[]) =>
     calls.filter((c) => c.method === 'Runtime.callFunctionOn').map((c) => JSON.stringify(c.params.arguments ?? []).length);
 
-  it('carry a large answer as one fetched body, in order with the events around it', async () => {
+  it('carry a large answer as fetched parts, in order with the events around it', async () => {
     shell.handle('app:info', (call) => {
       shell.emit('runner:event', { n: 1 });
       return { ok: true, value: call.args[0] };
@@ -150,8 +151,42 @@ describe('large batches', () => {
       },
     );
     expect(seen).toEqual([1, 'answer', 2]);
-    expect(batchBodies(calls)).toHaveLength(1);
+    const parts = batchBodies(calls).map((c) => c.params.body.texts.join('').length);
+    expect(parts).toHaveLength(Math.ceil((LARGE_BATCH_CHARS + 60) / BATCH_PART_CHARS));
+    expect(Math.max(...parts)).toBeLessThanOrEqual(BATCH_PART_CHARS);
     expect(Math.max(...argumentChars(calls))).toBeLessThan(1000);
+  });
+
+  it('carry a large call in parts of the binding, with the sender check, and text of every kind intact both ways', async () => {
+    const payloads: number[] = [];
+    const off = shell.cdp.on('Runtime.bindingCalled', ({ payload }) => payloads.push(payload.length), w.sessionId);
+    // Quotes, backslashes, controls, line separators and pairs, with a part cut inside a pair for one of the leads.
+    const unit = '😀"\\\n\u2028ü\u0001';
+    const bigs = ['', 'x'].map((lead) => lead + unit.repeat(CALL_PART_CHARS / 2));
+    const same = await w.evaluate<boolean[]>(`(async () => {
+      const out = [];
+      for (const big of ${JSON.stringify(bigs)}) out.push((await kestrin.store.saveGlobals(big)) === big);
+      return out;
+    })()`);
+    off();
+    expect(same).toEqual([true, true]);
+    expect(calls.map((c) => c.args[0])).toEqual(bigs);
+    expect(calls[0]).toMatchObject({ channel: 'store:saveGlobals', senderId: w.id, frameUrl: box.indexUrl });
+    expect(payloads.filter((n) => n > CALL_PART_CHARS / 2).length).toBeGreaterThan(4);
+    expect(Math.max(...payloads)).toBeLessThanOrEqual(CALL_PART_CHARS + 2);
+  });
+
+  it('go inside the protocol call when the page cannot fetch them', async () => {
+    const { back, calls } = await spying(
+      async (calls) => ({ back: await w.evaluate<number>(`kestrin.store.saveGlobals('v'.repeat(${LARGE_BATCH_CHARS})).then((v) => v.length)`), calls }),
+      async (method, params) => {
+        // A token the shell never gave: every part is refused.
+        if (method === 'Runtime.callFunctionOn' && String(params.functionDeclaration).includes('__qvPort.fetch')) params.arguments[0].value = '0'.repeat(32);
+      },
+    );
+    expect(back).toBe(LARGE_BATCH_CHARS);
+    expect(batchBodies(calls)).toEqual([]);
+    expect(Math.max(...argumentChars(calls))).toBeGreaterThan(LARGE_BATCH_CHARS);
   });
 
   it('keep small batches inside the protocol call', async () => {
@@ -175,13 +210,14 @@ describe('large batches', () => {
         if (method !== 'Runtime.callFunctionOn' || !String(params.functionDeclaration).includes('__qvPort.fetch')) return;
         token = params.arguments[0].value;
         // Before the page itself is told, a child frame tries the live token.
-        childOutcome = await tryFetch('frames[0]', LARGE_ORIGIN + token);
+        childOutcome = await tryFetch('frames[0]', `${LARGE_ORIGIN}${token}/0`);
       },
     );
     expect(back).toBe(LARGE_BATCH_CHARS);
     expect(childOutcome).toBe('refused');
+    for (const part of ['0', '1', '', '00', '0/0']) expect(await tryFetch('window', `${LARGE_ORIGIN}${token}/${part}`)).toBe('refused');
     expect(await tryFetch('window', LARGE_ORIGIN + token)).toBe('refused');
-    expect(await tryFetch('window', `${LARGE_ORIGIN}${'0'.repeat(32)}`)).toBe('refused');
+    expect(await tryFetch('window', `${LARGE_ORIGIN}${'0'.repeat(32)}/0`)).toBe('refused');
     const framed = await w.evaluate<string>(`new Promise((resolve) => {
       const f = document.createElement('iframe');
       f.src = ${JSON.stringify(LARGE_ORIGIN + 'x')};

@@ -16,6 +16,7 @@ describe('encodeMessage', () => {
     ['a nested map', { a: { b: 2 } }, envelope('bf6161' + envelope('bf616202ff') + 'ff')],
     ['bytes as a binary field', { a: Buffer.from([1, 2]) }, envelope('bf6161d6420102ff')],
     ['a text as the UTF-8 bytes of a binary field', { a: new Utf8Bytes('aü') }, envelope('bf6161d64361c3bcff')],
+    ['the pieces of a text as one binary field', { a: new Utf8Bytes(['a', '', 'ü']) }, envelope('bf6161d64361c3bcff')],
   ])('%s', (_name, value, bytes) => {
     expect(hex(encodeMessage(value))).toBe(bytes);
   });

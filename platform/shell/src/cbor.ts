@@ -21,18 +21,22 @@ const STOP = 0xff;
 const INT32_MAX = 2 ** 31 - 1;
 const INT32_MIN = -(2 ** 31);
 
-/** Text to send as a binary field: its UTF-8 bytes are written straight into the message. */
+/** Text to send as a binary field, in pieces: their UTF-8 bytes are written straight into the message. */
 export class Utf8Bytes {
-  constructor(readonly text: string) {}
+  readonly texts: readonly string[];
+  constructor(text: string | readonly string[]) {
+    this.texts = typeof text === 'string' ? [text] : text;
+  }
 }
 
 class Writer {
   private buffer = Buffer.allocUnsafe(256);
   length = 0;
 
-  private reserve(n: number): void {
+  reserve(n: number): void {
     if (this.length + n <= this.buffer.length) return;
-    const grown = Buffer.allocUnsafe(Math.max(this.buffer.length * 2, this.length + n));
+    // Never a pooled slice: a large message's buffer is freed once written.
+    const grown = Buffer.allocUnsafeSlow(Math.max(this.buffer.length * 2, this.length + n));
     this.buffer.copy(grown, 0, 0, this.length);
     this.buffer = grown;
   }
@@ -70,8 +74,8 @@ class Writer {
     this.length += b.length;
   }
 
-  utf8(s: string, size: number): void {
-    this.reserve(size);
+  /** Writes text whose bytes were reserved. */
+  utf8(s: string): void {
     this.length += this.buffer.write(s, this.length, 'utf8');
   }
 
@@ -119,10 +123,12 @@ function writeValue(w: Writer, v: unknown): void {
     else w.double(v);
   } else if (typeof v === 'string') w.text(v);
   else if (v instanceof Utf8Bytes) {
-    const size = Buffer.byteLength(v.text, 'utf8');
+    let size = 0;
+    for (const text of v.texts) size += Buffer.byteLength(text, 'utf8');
     w.byte((MAJOR_TAG << 5) | TAG_BINARY);
     w.head(MAJOR_BYTES, size);
-    w.utf8(v.text, size);
+    w.reserve(size);
+    for (const text of v.texts) w.utf8(text);
   } else if (v instanceof Uint8Array) {
     w.byte((MAJOR_TAG << 5) | TAG_BINARY);
     w.head(MAJOR_BYTES, v.length);

@@ -1,6 +1,7 @@
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import { decodeMessage, encodeMessage, messageSize, Utf8Bytes } from './cbor';
+import { release } from './message-parts';
 
 export type Command = keyof ProtocolMapping.Commands;
 export type Params<M extends Command> = ProtocolMapping.Commands[M]['paramsType'][0];
@@ -9,13 +10,17 @@ export type EventName = keyof ProtocolMapping.Events;
 export type EventParams<E extends EventName> = ProtocolMapping.Events[E][0];
 
 type Pending = { resolve: (v: any) => void; reject: (e: Error) => void; method: string };
+
+/** From this size on, a message's own buffer is freed as soon as it has been written or read. */
+const RELEASE_BYTES = 1024 * 1024;
 type Listener = (params: any, sessionId: string | undefined) => void;
 
 /**
  * A binary field's value: typed as Base64 text by the protocol, carried as the bytes themselves
- * (a text goes as its UTF-8 bytes, written straight into the message).
+ * (a text, or the pieces of one, goes as its UTF-8 bytes, written straight into the message).
  */
-export const binary = (bytes: Buffer | string): string => (typeof bytes === 'string' ? new Utf8Bytes(bytes) : bytes) as unknown as string;
+export const binary = (bytes: Buffer | string | readonly string[]): string =>
+  (Buffer.isBuffer(bytes) ? bytes : new Utf8Bytes(bytes)) as unknown as string;
 
 export class CdpError extends Error {
   constructor(
@@ -42,7 +47,12 @@ export class CdpClient {
   /** The message being gathered, and how much of it has come. */
   private message: Buffer | undefined;
   private filled = 0;
+  private gathering = Buffer.alloc(0);
   private closedFlag = false;
+  /** Messages handed to the pipe, and how many of them it has taken. */
+  private queued = 0;
+  private taken = 0;
+  private readonly writeWaiters: { upTo: number; resolve: () => void }[] = [];
 
   constructor(
     private readonly out: Writable,
@@ -66,8 +76,33 @@ export class CdpClient {
     if (sessionId) message.sessionId = sessionId;
     return new Promise<Result<M>>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, method });
-      this.out.write(encodeMessage(message));
+      this.write(encodeMessage(message));
     });
+  }
+
+  /** Resolves once the pipe has taken every message sent so far. */
+  written(): Promise<void> {
+    if (this.taken === this.queued || this.closedFlag) return Promise.resolve();
+    return new Promise((resolve) => this.writeWaiters.push({ upTo: this.queued, resolve }));
+  }
+
+  private write(bytes: Buffer): void {
+    this.queued++;
+    this.out.write(bytes, () => {
+      if (bytes.buffer.byteLength >= RELEASE_BYTES) release(bytes);
+      this.taken++;
+      this.wakeWriteWaiters();
+    });
+  }
+
+  private wakeWriteWaiters(): void {
+    for (let i = this.writeWaiters.length - 1; i >= 0; i--) {
+      const waiter = this.writeWaiters[i];
+      if (this.closedFlag || waiter.upTo <= this.taken) {
+        this.writeWaiters.splice(i, 1);
+        waiter.resolve();
+      }
+    }
   }
 
   /** Subscribes to an event; with a session id only that session's events arrive. */
@@ -109,6 +144,8 @@ export class CdpClient {
         const whole = this.message;
         this.message = undefined;
         this.dispatch(whole);
+        // Decoding copied out all it needed.
+        if (whole.length >= RELEASE_BYTES) release(whole);
         continue;
       }
       const rest = at === 0 ? chunk : chunk.subarray(at);
@@ -129,12 +166,18 @@ export class CdpClient {
         this.dispatch(head.subarray(0, size));
         at += size - fromPartial;
       } else {
-        this.message = Buffer.allocUnsafe(size);
+        this.message = size >= RELEASE_BYTES ? Buffer.allocUnsafeSlow(size) : this.gatherSpace(size);
         head.copy(this.message);
         this.filled = head.length;
         return;
       }
     }
+  }
+
+  /** One buffer for gathering every smaller message in turn, instead of one per message left to the collector. */
+  private gatherSpace(size: number): Buffer {
+    if (this.gathering.length < size) this.gathering = Buffer.allocUnsafeSlow(Math.min(RELEASE_BYTES, Math.max(size, this.gathering.length * 2)));
+    return this.gathering.subarray(0, size);
   }
 
   private dispatch(bytes: Buffer): void {
@@ -173,6 +216,7 @@ export class CdpClient {
     this.closedFlag = true;
     for (const { reject, method } of this.pending.values()) reject(new CdpError(method, 'browser connection closed'));
     this.pending.clear();
+    this.wakeWriteWaiters();
     for (const listener of [...this.closeListeners]) listener();
     this.closeListeners.clear();
   }

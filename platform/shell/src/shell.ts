@@ -8,6 +8,7 @@ import { forwardAppLaunch, killChromium, launchApp, startPage, WINDOW_TOKEN, win
 import { readRendererFile } from './renderer-files';
 import { BoundsKeeper } from './window-bounds';
 import { DEFAULT_SIZE, type Bounds, type WindowStateStore } from './window-state';
+import { CALL_PART_CHARS, PART_MARK } from './message-parts';
 import { LARGE_ORIGIN, ShellWindow, type PageMessage } from './window';
 
 export const BRIDGE_BINDING = '__qvBridge';
@@ -93,6 +94,8 @@ export class ShellService {
       events: BRIDGE_EVENT_CHANNELS,
       dropChannel: INTERNAL_CHANNELS.allowDropped,
       largeOrigin: LARGE_ORIGIN,
+      partChars: CALL_PART_CHARS,
+      partMark: PART_MARK,
     })});`;
     this.exited = new Promise((resolve) => this.cdp.onClose(resolve));
     this.cdp.onClose(() => {
@@ -421,12 +424,14 @@ export class ShellService {
     }
     const handler = this.handlers.get(channel);
     if (!handler) return answer({ transportError: transportError(channel, new Error(`No handler registered for '${channel}'`)) });
+    let envelope: unknown;
     try {
-      const envelope = await handler({ channel, frameUrl: w.frameUrlOf(contextId), senderId: w.id, args });
-      await answer({ envelope });
+      envelope = await handler({ channel, frameUrl: w.frameUrlOf(contextId), senderId: w.id, args });
     } catch (error) {
-      await answer({ transportError: transportError(channel, error) });
+      return answer({ transportError: transportError(channel, error) });
     }
+    // Not awaited: this call's arguments and answer are let go while the answer is on its way.
+    void answer({ envelope });
   }
 
   /** The path of a File the page registered, read from the object itself. */

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import { binary, type CdpClient } from './cdp';
+import { BatchText } from './batch-text';
+import { BATCH_PART_CHARS, IncomingParts, PART_MARK } from './message-parts';
 import { BoundsKeeper, type WindowShowState } from './window-bounds';
 import type { Bounds } from './window-state';
 
@@ -28,6 +30,13 @@ export const LARGE_ORIGIN = 'https://bridge.quorvane.invalid/';
  */
 export const LARGE_BATCH_CHARS = 256 * 1024;
 
+/** A large batch waiting to be fetched, with the frame that may fetch it and the parts not yet given. */
+interface LargeBatch {
+  frameId: string;
+  text: BatchText;
+  given: boolean[];
+}
+
 /** Messages waiting for one execution context, with the callers waiting for them to go out. */
 interface Outbox {
   messages: unknown[];
@@ -37,8 +46,12 @@ interface Outbox {
 
 /** One application window: its page target, frames and contexts, and its browser window. */
 export class ShellWindow {
-  /** Large batches waiting to be fetched, by one-time token, with the frame that may fetch them. */
-  private readonly largeBatches = new Map<string, { frameId: string; text: string }>();
+  /** Large batches waiting to be fetched, by one-time token. */
+  private readonly largeBatches = new Map<string, LargeBatch>();
+  /** Parts of large batches go out one after the other, so only one is held as bytes at a time. */
+  private fulfilling: Promise<void> = Promise.resolve();
+  /** Large messages from the page still coming in, by execution context. */
+  private readonly incoming = new Map<number, IncomingParts>();
   private readonly frameUrls = new Map<string, string>();
   private readonly contextFrames = new Map<number, string>();
   private readonly frameContexts = new Map<string, number>();
@@ -69,6 +82,7 @@ export class ShellWindow {
     cdp.on('Runtime.executionContextsCleared', () => {
       this.contextFrames.clear();
       this.frameContexts.clear();
+      this.dropIncoming();
     }, s);
     cdp.on('Page.frameNavigated', ({ frame }) => {
       const url = frame.url + (frame.urlFragment ?? '');
@@ -85,14 +99,48 @@ export class ShellWindow {
     cdp.on('Fetch.requestPaused', (event) => hooks.onPausedRequest(this, event), s);
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== this.binding) return;
-      let message: PageMessage;
-      try {
-        message = JSON.parse(payload);
-      } catch {
-        return;
-      }
-      if (typeof message === 'object' && message !== null) hooks.onMessage(this, executionContextId, message);
+      const message = this.read(executionContextId, payload);
+      if (typeof message !== 'object' || message === null) return;
+      if (message.t === 'parts') {
+        const parts = IncomingParts.announced(message.size);
+        if (parts) this.incoming.set(executionContextId, parts);
+      } else hooks.onMessage(this, executionContextId, message);
     }, s);
+  }
+
+  /** A whole message from the page, once its last part has come; its text is let go before it is handled. */
+  private read(contextId: number, payload: string): PageMessage | { t: 'parts'; size: unknown } | undefined {
+    const text = this.gather(contextId, payload);
+    if (text === undefined) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The JSON text of a whole message, once its last part has come; a whole message ends an unfinished one. */
+  private gather(contextId: number, payload: string): string | undefined {
+    const parts = this.incoming.get(contextId);
+    if (!payload.startsWith(PART_MARK)) {
+      if (parts) this.dropIncoming(contextId);
+      return payload;
+    }
+    if (!parts) return undefined;
+    const state = parts.add(payload);
+    if (state === 'more') return undefined;
+    this.incoming.delete(contextId);
+    if (state === 'done') return parts.take();
+    parts.drop();
+    return undefined;
+  }
+
+  private dropIncoming(contextId?: number): void {
+    for (const [id, parts] of this.incoming) {
+      if (contextId !== undefined && id !== contextId) continue;
+      parts.drop();
+      this.incoming.delete(id);
+    }
   }
 
   get isClosed(): boolean {
@@ -149,29 +197,31 @@ export class ShellWindow {
       if (this.outboxes.get(contextId) === outbox) this.outboxes.delete(contextId);
     };
     if (this.closedFlag) return settle();
-    const text = JSON.stringify(messages);
+    const text = BatchText.of(messages, BATCH_PART_CHARS);
     const frameId = this.contextFrames.get(contextId);
     if (text.length < LARGE_BATCH_CHARS || frameId === undefined) {
-      this.receiveText(contextId, text).then(settle, settle);
+      this.receiveText(contextId, text.whole()).then(settle, settle);
       return;
     }
     const token = randomBytes(16).toString('hex');
-    this.largeBatches.set(token, { frameId, text });
+    const parts = text.partCount;
+    this.largeBatches.set(token, { frameId, text, given: new Array<boolean>(parts).fill(false) });
     this.cdp
       .send(
         'Runtime.callFunctionOn',
         {
           executionContextId: contextId,
-          functionDeclaration: 'function (token) { return globalThis.__qvPort.fetch(token); }',
-          arguments: [{ value: token }],
+          functionDeclaration: 'function (token, parts) { return globalThis.__qvPort.fetch(token, parts); }',
+          arguments: [{ value: token }, { value: parts }],
           awaitPromise: true,
         },
         this.sessionId,
       )
       .then(({ exceptionDetails }) => {
-        // Fetched or not, the token is spent; a batch the page could not fetch goes the slow way.
-        const unfetched = this.largeBatches.delete(token);
-        if (exceptionDetails && unfetched) return this.receiveText(contextId, text);
+        // The token is spent either way; a page delivers a batch whole or not at all, so one it
+        // could not fetch goes the slow way.
+        this.largeBatches.delete(token);
+        if (exceptionDetails) return this.receiveText(contextId, text.whole());
       })
       .catch(() => this.largeBatches.delete(token))
       .then(settle, settle);
@@ -190,36 +240,53 @@ export class ShellWindow {
   }
 
   /**
-   * Fulfils a page's request for a large batch: only with its token, only once, only for the frame
-   * the batch was meant for, and only as a script's fetch.
+   * Fulfils a page's request for a part of a large batch: only with its token, each part once, only
+   * for the frame the batch was meant for, and only as a script's fetch.
    */
   fulfilLarge(paused: Protocol.Fetch.RequestPausedEvent): Promise<unknown> {
     const { requestId, request, resourceType, frameId } = paused;
-    const token = request.url.slice(LARGE_ORIGIN.length);
+    const [token, part, ...rest] = request.url.slice(LARGE_ORIGIN.length).split('/');
     const batch = this.largeBatches.get(token);
+    const index = /^(0|[1-9]\d*)$/.test(part ?? '') ? Number(part) : -1;
     const s = this.sessionId;
     const refuse = () => this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'AccessDenied' }, s).catch(() => {});
-    if (!batch || batch.frameId !== frameId || request.method !== 'GET' || (resourceType !== 'Fetch' && resourceType !== 'XHR')) {
+    if (
+      !batch ||
+      rest.length > 0 ||
+      index < 0 ||
+      index >= batch.given.length ||
+      batch.given[index] ||
+      batch.frameId !== frameId ||
+      request.method !== 'GET' ||
+      (resourceType !== 'Fetch' && resourceType !== 'XHR')
+    ) {
       return refuse();
     }
-    this.largeBatches.delete(token);
-    return this.cdp
-      .send(
-        'Fetch.fulfillRequest',
-        {
-          requestId,
-          responseCode: 200,
-          responseHeaders: [
-            { name: 'Content-Type', value: 'application/json; charset=utf-8' },
-            { name: 'Access-Control-Allow-Origin', value: '*' },
-            { name: 'Cache-Control', value: 'no-store' },
-          ],
-          body: binary(batch.text),
-        },
-        s,
-      )
-      // The page's fetch must end either way, or the page would get nothing more.
-      .catch(refuse);
+    batch.given[index] = true;
+    if (batch.given.every(Boolean)) this.largeBatches.delete(token);
+    const { text } = batch;
+    const job = this.fulfilling.then(async () => {
+      this.cdp
+        .send(
+          'Fetch.fulfillRequest',
+          {
+            requestId,
+            responseCode: 200,
+            responseHeaders: [
+              { name: 'Content-Type', value: 'application/json; charset=utf-8' },
+              { name: 'Access-Control-Allow-Origin', value: '*' },
+              { name: 'Cache-Control', value: 'no-store' },
+            ],
+            body: binary(text.part(index)),
+          },
+          s,
+        )
+        // The page's fetch must end either way, or the page would get nothing more.
+        .catch(refuse);
+      await this.cdp.written();
+    });
+    this.fulfilling = job;
+    return job;
   }
 
   /** Delivers an event to the main frame's page; fire-and-forget. */
@@ -311,12 +378,14 @@ export class ShellWindow {
   async markClosed(): Promise<void> {
     if (this.closedFlag) return;
     this.closedFlag = true;
+    this.dropIncoming();
     await this.bounds.stop();
     this.cdp.dropSession(this.sessionId);
     this.resolveClosed();
   }
 
   private forgetContext(contextId: number): void {
+    this.dropIncoming(contextId);
     const frame = this.contextFrames.get(contextId);
     this.contextFrames.delete(contextId);
     if (frame !== undefined && this.frameContexts.get(frame) === contextId) this.frameContexts.delete(frame);

@@ -52,6 +52,27 @@ describe('sending from the real app', () => {
     expect(echo.requests.slice(before).map((r) => r.body.toString())).toEqual(['inside']);
   });
 
+  it('carries a request body of megabytes to the server and its echo back whole', async () => {
+    const home = await newHome('large-bodies');
+    await seedDataFolder(home, {});
+    const { page } = await start(home);
+    // Quotes, backslashes, line breaks and separators, pairs: the bridge's large parts must keep each whole.
+    const raw = '😀"\\\n\u2028ü'.repeat(400_000);
+    const before = echo.requests.length;
+    const outcome = await page.evaluate(
+      async ({ raw, url, schema }) => {
+        const request = { method: 'POST', header: [{ key: 'Content-Type', value: 'text/plain' }], url: { raw: `${url}/post` }, body: { mode: 'raw', raw } };
+        const collection = { info: { _kestrin_id: 'c1', name: 'Large', schema }, item: [{ id: 'r1', name: 'Large', request }] };
+        const result = await (window as any).kestrin.http.send({ runId: 'large', item: collection.item[0], collection, variables: { environment: null, globals: [] } });
+        return { error: result.error, echoed: JSON.parse(result.response.body).data === raw, size: result.response.body.length };
+      },
+      { raw, url: echo.url, schema: COLLECTION_SCHEMA_V21 },
+    );
+    expect(outcome).toMatchObject({ error: undefined, echoed: true });
+    expect(outcome.size).toBeGreaterThan(raw.length);
+    expect(echo.requests.slice(before).map((r) => r.body.toString('utf8') === raw)).toEqual([true]);
+  });
+
   it('answers other calls while a script spins, and stops the script when the send is cancelled', async () => {
     const home = await newHome('spinning-script');
     const get = { method: 'GET', header: [], url: { raw: `${echo.url}/get` } };
