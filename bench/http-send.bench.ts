@@ -93,6 +93,10 @@ try {
     const ratio = ms / base;
     console.log(`http:send ${label}: ${ms.toFixed(2)} ms per send, bare request ${base.toFixed(2)} ms, ratio ${ratio.toFixed(2)}`);
     console.log(ratio <= 3 ? `${label}: meets target (at most 3)` : `${label}: misses target (at most 3)`);
+    if (withScript) {
+      const over = ms - base;
+      console.log(`${label}: ${over.toFixed(2)} ms over the bare request, ${over <= 3 ? 'meets' : 'misses'} target (at most 3 ms)`);
+    }
   }
   const latencies = await callsWhileSpinning();
   const p99 = latencies[Math.floor(latencies.length * 0.99)];

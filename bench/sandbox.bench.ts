@@ -10,6 +10,9 @@ import { SandboxService, type ScriptExecution } from '@quorvane/runtime/sandbox'
 import { VariableScope } from '@quorvane/runtime/model';
 
 const TARGET_MS = 0.5;
+// The shape of most users' tests, in both scripts of an item.
+const TEST_TARGET_MS = 0.3;
+const TEST_CODE = 'pm.test("ok", () => pm.expect(pm.response.code).to.equal(200));';
 const ITEMS = 500;
 const ROUNDS = 5;
 
@@ -101,13 +104,14 @@ async function largeBody(): Promise<void> {
 }
 
 let meets = true;
+let testMeets = true;
 try {
   await largeBody();
   for (const [label, code, path, count] of [
     ['empty scripts', '', '/item', ITEMS],
     ['one-statement scripts', 'void 0;', '/item', ITEMS],
     ['one-statement scripts, 2 ms server', 'void 0;', '/slow', ITEMS / 5],
-    ['one pm.expect test per script', 'pm.test("ok", () => pm.expect(pm.response.code).to.equal(200));', '/item', ITEMS],
+    ['one pm.expect test per script', TEST_CODE, '/item', ITEMS],
   ] as const) {
     const url = origin + path;
     await items(undefined, url, count);
@@ -122,6 +126,7 @@ try {
     const ratio = overhead / median(base);
     const ok = overhead <= TARGET_MS;
     if (label === 'empty scripts') meets = ok;
+    if (code === TEST_CODE) testMeets = overhead <= TEST_TARGET_MS;
     console.log(
       `${label}: ${median(scripted).toFixed(3)} ms/item against ${median(base).toFixed(3)} ms/item without scripts; overhead ${overhead.toFixed(3)} ms/item, ratio ${ratio.toFixed(2)} (${ok ? 'within' : 'over'} ${TARGET_MS} ms)`,
     );
@@ -132,3 +137,6 @@ try {
   stop();
 }
 console.log(`empty-script overhead per item (target at most ${TARGET_MS} ms): ${meets ? 'meets the target' : 'MISSES the target'}`);
+console.log(
+  `one pm.expect test per script, overhead per item (target at most ${TEST_TARGET_MS} ms): ${testMeets ? 'meets the target' : 'MISSES the target'}`,
+);
