@@ -6,7 +6,6 @@ import { ivm } from './runtime-files';
 import type { FreshContext } from './script-run';
 import { SNAPSHOT_LIBRARIES } from './snapshot';
 
-const SPARE_CONTEXTS = 2;
 // A library runs on the host thread when a script asks for it mid-entry: a script that replaced
 // the builtins the library calls must not hold the host thread longer than this.
 const LIBRARY_TIMEOUT_MS = 50;
@@ -15,43 +14,42 @@ const LIBRARY_TIMEOUT_MS = 50;
 export class IsolateSlot {
   lost = false;
   private readonly libraries = new Map<LibraryName, IsolatedVm.Script>();
-  private readonly spares: { context: Promise<FreshContext>; ready: boolean }[] = [];
+  private readonly waiting: { context: Promise<FreshContext>; ready: boolean }[] = [];
   /** Libraries scripts of this isolate used, which later contexts get while they wait as spares. */
   private readonly used = new Set<LibraryName>();
 
+  /** `spares`: how many fresh contexts it keeps readied ahead. */
   constructor(
     readonly isolate: IsolatedVm.Isolate,
     private readonly code: SandboxCode,
     private readonly warmLibraries: boolean,
+    private readonly spares: number,
   ) {}
 
   /** A context no script has used, with the script API already run in it. */
   take(): Promise<FreshContext> {
-    return this.spares.shift()?.context ?? this.prepare();
+    return this.waiting.shift()?.context ?? this.prepare();
   }
 
   /** Whether `take` would answer at once, with the isolate's thread free for the script. */
   get ready(): boolean {
-    return this.spares.length > 0 && this.spares.every((spare) => spare.ready);
+    return this.waiting.length > 0 && this.waiting.every((spare) => spare.ready);
   }
 
   /** Whether the next context is still being made: the isolate's thread is behind its scripts. */
   get behind(): boolean {
-    return this.spares.length > 0 && !this.spares[0].ready;
+    return this.waiting.length > 0 && !this.waiting[0].ready;
   }
 
-  /**
-   * Prepares the next contexts in the background while the run waits for its request: one for
-   * the item's test script and one for the next item's pre-request script.
-   */
+  /** Prepares the next contexts in the background, while the run waits for its request. */
   refill(): void {
-    while (this.usable && this.spares.length < SPARE_CONTEXTS) {
+    while (this.usable && this.waiting.length < this.spares) {
       const spare = { context: this.prepare(), ready: false };
       spare.context.then(
         () => (spare.ready = true),
         () => undefined,
       );
-      this.spares.push(spare);
+      this.waiting.push(spare);
     }
   }
 

@@ -8,6 +8,9 @@ const DEFAULT_MEMORY_LIMIT_MB = 128;
 // Each isolate readies its contexts on a thread of its own; past a few, scripts that follow each
 // other closely no longer wait for one, and more would only hold memory and cores.
 const MOST_KEPT = Math.max(1, Math.min(4, availableParallelism() - 1));
+// One isolate alone readies two: the item's test script and the next item's pre-request script both
+// find theirs made during the request. With several, one each keeps a thread that takes a script free.
+const SPARES = MOST_KEPT > 1 ? 1 : 2;
 
 interface Kept {
   made: Promise<IsolateSlot>;
@@ -149,7 +152,7 @@ export class SharedIsolate {
         for (const listener of this.lossListeners) listener(slot, new Error(`The script sandbox failed: ${message}`));
       },
     });
-    holder.slot = new IsolateSlot(isolate, code, this.warmLibraries);
+    holder.slot = new IsolateSlot(isolate, code, this.warmLibraries, SPARES);
     return holder.slot;
   }
 }
