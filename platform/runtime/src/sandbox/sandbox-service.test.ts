@@ -281,7 +281,7 @@ describe('scripts that follow each other closely', () => {
           expect(collected.assertions).toEqual([{ name: 't', passed: true, skipped: false }]);
         }
         expect(used.size).toBeGreaterThan(1);
-        expect(used.size).toBeLessThanOrEqual(4);
+        expect(used.size).toBeLessThanOrEqual(6);
       } finally {
         service.dispose();
         shared.dispose();
@@ -289,6 +289,32 @@ describe('scripts that follow each other closely', () => {
       expect([...used].every((slot) => slot.isolate.isDisposed)).toBe(true);
     },
   );
+
+  it('keep no more isolates beside the first of each run than the machine has cores to ready them', async () => {
+    const runs = 4;
+    const keepers = Array.from({ length: runs }, () => new SharedIsolate());
+    const used = new Set<Awaited<ReturnType<SharedIsolate['acquire']>>>();
+    for (const keeper of keepers) {
+      const acquire = keeper.acquire.bind(keeper);
+      keeper.acquire = async () => {
+        const slot = await acquire();
+        used.add(slot);
+        return slot;
+      };
+    }
+    const services = keepers.map((isolate) => new SandboxService({ isolate }));
+    try {
+      await Promise.all(
+        services.map(async (service) => {
+          for (let i = 0; i < 60; i++) expect((await run('pm.test("t", () => pm.expect(1).to.equal(1))', service)).result.error).toBeUndefined();
+        }),
+      );
+      expect(used.size).toBeLessThanOrEqual(runs + availableParallelism() - 1);
+    } finally {
+      for (const service of services) service.dispose();
+      for (const keeper of keepers) keeper.dispose();
+    }
+  });
 });
 
 describe('an isolate shared by single sends', () => {

@@ -7,7 +7,11 @@ import { sandboxSnapshot } from './snapshot';
 const DEFAULT_MEMORY_LIMIT_MB = 128;
 // Each isolate readies its contexts on a thread of its own; past a few, scripts that follow each
 // other closely no longer wait for one, and more would only hold memory and cores.
-const MOST_KEPT = Math.max(1, Math.min(4, availableParallelism() - 1));
+const MOST_KEPT = Math.max(1, Math.min(6, availableParallelism() - 1));
+// Isolates kept beside the first of each keeper, over the whole process: many busy runs at once
+// (the users of a performance test) already keep every core busy, so more would only hold memory.
+const MOST_EXTRA = Math.max(0, availableParallelism() - 1);
+let extraKept = 0;
 // One isolate alone readies two: the item's test script and the next item's pre-request script both
 // find theirs made during the request. With several, one each keeps a thread that takes a script free.
 const SPARES = MOST_KEPT > 1 ? 1 : 2;
@@ -15,6 +19,7 @@ const SPARES = MOST_KEPT > 1 ? 1 : 2;
 interface Kept {
   made: Promise<IsolateSlot>;
   slot?: IsolateSlot;
+  extra: boolean;
 }
 
 /**
@@ -73,7 +78,10 @@ export class SharedIsolate {
     if (this.disposed) return;
     this.disposed = true;
     // One still being made is freed when it is done (see `keepAnother`).
-    for (const { slot } of this.kept.splice(0)) slot?.dispose();
+    for (const entry of [...this.kept]) {
+      this.forget(entry);
+      entry.slot?.dispose();
+    }
   }
 
   private isKept(slot: IsolateSlot): boolean {
@@ -114,8 +122,10 @@ export class SharedIsolate {
   }
 
   private keepAnother(ready: boolean): void {
-    if (this.kept.length >= MOST_KEPT) return;
-    const entry: Kept = { made: this.create() };
+    const extra = this.kept.length > 0;
+    if (this.kept.length >= MOST_KEPT || (extra && extraKept >= MOST_EXTRA)) return;
+    if (extra) extraKept++;
+    const entry: Kept = { made: this.create(), extra };
     this.kept.push(entry);
     entry.made.then(
       (slot) => {
@@ -123,18 +133,22 @@ export class SharedIsolate {
         entry.slot = slot;
         if (ready) slot.refill();
       },
-      () => {
-        const at = this.kept.indexOf(entry);
-        if (at >= 0) this.kept.splice(at, 1);
-      },
+      () => this.forget(entry),
     );
   }
 
+  private forget(entry: Kept): void {
+    const at = this.kept.indexOf(entry);
+    if (at < 0) return;
+    this.kept.splice(at, 1);
+    if (entry.extra) extraKept--;
+  }
+
   private dropLost(): void {
-    for (let i = this.kept.length - 1; i >= 0; i--) {
-      const slot = this.kept[i].slot;
+    for (const entry of [...this.kept]) {
+      const slot = entry.slot;
       if (!slot || slot.usable) continue;
-      this.kept.splice(i, 1);
+      this.forget(entry);
       if (!this.users.has(slot)) slot.dispose();
     }
   }
