@@ -8,6 +8,8 @@ import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
 import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
 import { HOOK_TIMEOUT_MS } from '../../test/request/request-workbench';
 
+const ANSWER_TIMEOUT_MS = 10_000;
+
 useJsdomGlobals();
 let backend: RealBackend;
 let ws: typeof import('../foundation/workspace/use-workspace-store').useWorkspaceStore;
@@ -21,6 +23,9 @@ async function load(bridge: RealBackend['bridge']) {
   Object.defineProperty(window, 'kestrin', { value: bridge, configurable: true });
   const [boot, ui] = await Promise.all([import('../foundation/boot/boot'), import('../foundation/ui/ui-store')]);
   rtl = await import('@testing-library/react');
+  // Answers come from the real back end, which loads its import code at the first call: on a
+  // loaded machine that alone can take longer than the library's one second.
+  rtl.configure({ asyncUtilTimeout: ANSWER_TIMEOUT_MS });
   ImportDialog = (await import('./ImportDialog')).ImportDialog;
   ws = (await import('../foundation/workspace/use-workspace-store')).useWorkspaceStore;
   await boot.boot();
