@@ -207,11 +207,14 @@ export class ShellService {
     cdp.on('Target.attachedToTarget', (event) => void this.attached(event));
     cdp.on('Target.targetDestroyed', ({ targetId }) => this.targetGone(targetId));
     cdp.on('Target.detachedFromTarget', ({ targetId }) => targetId && this.targetGone(targetId));
-    await cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
-    // Granting one permission with no origin refuses every other one, everywhere, without a prompt.
-    await cdp.send('Browser.grantPermissions', { permissions: ['clipboardSanitizedWrite'] });
-    await cdp.send('Target.setDiscoverTargets', { discover: true });
-    await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    // Sent at once: the browser takes them in order, and a starting browser is slow to answer each.
+    await Promise.all([
+      cdp.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true }),
+      // Granting one permission with no origin refuses every other one, everywhere, without a prompt.
+      cdp.send('Browser.grantPermissions', { permissions: ['clipboardSanitizedWrite'] }),
+      cdp.send('Target.setDiscoverTargets', { discover: true }),
+      cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
   }
 
   private async createTarget(): Promise<ShellWindow> {
