@@ -76,7 +76,10 @@ export class HttpService {
   // Kept warm between sends: making an isolate costs more than the scripts of most sends.
   private readonly isolate = new SharedIsolate();
 
-  constructor(private readonly deps: ServiceDeps) {}
+  constructor(private readonly deps: ServiceDeps) {
+    // The service loads once the app is idle: the first send with a script then finds the snapshot made.
+    this.isolate.warm();
+  }
 
   /** Frees the scripts' isolate at quit. */
   dispose(): void {

@@ -45,6 +45,11 @@ export class SharedIsolate {
     private readonly warmLibraries = true,
   ) {}
 
+  /** Makes the isolates' start-up snapshot now, while the caller is idle, instead of at the first script. */
+  warm(): void {
+    sandboxSnapshot().catch(() => undefined);
+  }
+
   /** @internal An isolate for one script; give it back with `release`. */
   async acquire(): Promise<IsolateSlot> {
     if (this.disposed) throw new Error('The script sandbox has been disposed');
