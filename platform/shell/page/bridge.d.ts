@@ -8,6 +8,8 @@ export interface BridgeConfig {
   /** Characters per binding call of a large message, and the mark that starts each part. */
   partChars: number;
   partMark: string;
+  /** How many values of a call are looked at for strings longer than a part. */
+  lookBudget: number;
 }
 
 export function installBridge(config: BridgeConfig): void;

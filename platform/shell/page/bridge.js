@@ -2,7 +2,8 @@
 // and removes it from the page, then publishes the frozen `kestrin` and `kestrinDrop` objects. The
 // shell answers through the non-configurable `__qvPort` global, with the messages' JSON text as an
 // argument; a large batch instead comes as a one-time token, its parts fetched from the shell's own
-// origin. A large message from the page goes in parts after a header with its length.
+// origin. A large message from the page goes in parts after a header with its lengths; its large
+// strings go apart from its JSON text, as they are.
 // Self-contained: the shell injects this function's source text, so it may use nothing from outside.
 export function installBridge(config) {
   const global = globalThis;
@@ -17,17 +18,42 @@ export function installBridge(config) {
   const { freeze, defineProperty } = Object;
   const { apply } = Reflect;
   const { slice, charCodeAt } = String.prototype;
+  const { concat } = Array.prototype;
   const PromiseCtor = Promise;
   const promiseAll = Promise.all.bind(Promise);
   const ErrorCtor = Error;
   const FileCtor = global.File;
   const MapCtor = Map;
   const SetCtor = Set;
-  const { partChars, partMark } = config;
-  const send = (message) => {
-    const text = stringify(message);
-    if (text.length <= partChars) return binding(text);
-    binding(stringify({ t: 'parts', size: text.length }));
+  const { partChars, partMark, lookBudget } = config;
+  const { isArray } = Array;
+  const objectKeys = Object.keys;
+
+  // Strings longer than a part, found among the first values of a message: they travel apart from
+  // its JSON text, as they are. None when a value has its own JSON form or there are too many values.
+  const largeStrings = (message) => {
+    const found = [];
+    const stack = [{ value: message, path: [] }];
+    let looked = 0;
+    while (stack.length > 0) {
+      const { value, path } = stack.pop();
+      if (typeof value.toJSON === 'function') return [];
+      const array = isArray(value);
+      const keys = array ? null : objectKeys(value);
+      const count = array ? value.length : keys.length;
+      for (let i = 0; i < count; i++) {
+        if (++looked > lookBudget) return [];
+        const key = array ? i : keys[i];
+        const item = value[key];
+        const at = apply(concat, path, [[key]]);
+        if (typeof item === 'string' && item.length > partChars) found[found.length] = { holder: value, key: `${key}`, item, at };
+        else if (typeof item === 'object' && item !== null) stack[stack.length] = { value: item, path: at };
+      }
+    }
+    return found;
+  };
+
+  const sendParts = (text) => {
     for (let at = 0; at < text.length; ) {
       let end = at + partChars;
       // A part never ends between the two halves of a surrogate pair.
@@ -38,6 +64,35 @@ export function installBridge(config) {
       binding(partMark + apply(slice, text, [at, end]));
       at = end;
     }
+  };
+
+  const send = (message) => {
+    const large = largeStrings(message);
+    let text;
+    if (large.length === 0) {
+      text = stringify(message);
+      if (text.length <= partChars) return binding(text);
+    } else {
+      const apart = new MapCtor();
+      for (let i = 0; i < large.length; i++) {
+        const keys = apart.get(large[i].holder) || new SetCtor();
+        keys.add(large[i].key);
+        apart.set(large[i].holder, keys);
+      }
+      text = stringify(message, function (key, value) {
+        const keys = apart.get(this);
+        return keys && keys.has(key) && typeof value === 'string' ? null : value;
+      });
+    }
+    const sizes = [text.length];
+    const holes = [];
+    for (let i = 0; i < large.length; i++) {
+      sizes[sizes.length] = large[i].item.length;
+      holes[holes.length] = large[i].at;
+    }
+    binding(stringify({ t: 'parts', sizes, holes }));
+    sendParts(text);
+    for (let i = 0; i < large.length; i++) sendParts(large[i].item);
   };
   const pending = new MapCtor();
   const listeners = new MapCtor();

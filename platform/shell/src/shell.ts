@@ -8,7 +8,7 @@ import { forwardAppLaunch, killChromium, launchApp, startPage, WINDOW_TOKEN, win
 import { readRendererFile } from './renderer-files';
 import { BoundsKeeper } from './window-bounds';
 import { DEFAULT_SIZE, type Bounds, type WindowStateStore } from './window-state';
-import { CALL_PART_CHARS, PART_MARK } from './message-parts';
+import { CALL_PART_CHARS, LOOK_BUDGET, PART_MARK } from './message-parts';
 import { LARGE_ORIGIN, ShellWindow, type PageMessage } from './window';
 
 export const BRIDGE_BINDING = '__qvBridge';
@@ -96,6 +96,7 @@ export class ShellService {
       largeOrigin: LARGE_ORIGIN,
       partChars: CALL_PART_CHARS,
       partMark: PART_MARK,
+      lookBudget: LOOK_BUDGET,
     })});`;
     this.exited = new Promise((resolve) => this.cdp.onClose(resolve));
     this.cdp.onClose(() => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import { binary, type CdpClient } from './cdp';
 import { BatchText } from './batch-text';
-import { BATCH_PART_CHARS, IncomingParts, PART_MARK } from './message-parts';
+import { BATCH_PART_CHARS, IncomingMessage, PART_MARK } from './message-parts';
 import { BoundsKeeper, type WindowShowState } from './window-bounds';
 import type { Bounds } from './window-state';
 
@@ -51,7 +51,7 @@ export class ShellWindow {
   /** Parts of large batches go out one after the other, so only one is held as bytes at a time. */
   private fulfilling: Promise<void> = Promise.resolve();
   /** Large messages from the page still coming in, by execution context. */
-  private readonly incoming = new Map<number, IncomingParts>();
+  private readonly incoming = new Map<number, IncomingMessage>();
   private readonly frameUrls = new Map<string, string>();
   private readonly contextFrames = new Map<number, string>();
   private readonly frameContexts = new Map<string, number>();
@@ -99,46 +99,39 @@ export class ShellWindow {
     cdp.on('Fetch.requestPaused', (event) => hooks.onPausedRequest(this, event), s);
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== this.binding) return;
-      const message = this.read(executionContextId, payload);
+      const message = this.read(executionContextId, payload) as PageMessage | { t: 'parts'; sizes?: unknown; holes?: unknown } | undefined;
       if (typeof message !== 'object' || message === null) return;
       if (message.t === 'parts') {
-        const parts = IncomingParts.announced(message.size);
-        if (parts) this.incoming.set(executionContextId, parts);
+        const incoming = IncomingMessage.announced(message);
+        if (incoming) this.incoming.set(executionContextId, incoming);
       } else hooks.onMessage(this, executionContextId, message);
     }, s);
   }
 
-  /** A whole message from the page, once its last part has come; its text is let go before it is handled. */
-  private read(contextId: number, payload: string): PageMessage | { t: 'parts'; size: unknown } | undefined {
-    const text = this.gather(contextId, payload);
-    if (text === undefined) return undefined;
-    try {
-      return JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** The JSON text of a whole message, once its last part has come; a whole message ends an unfinished one. */
-  private gather(contextId: number, payload: string): string | undefined {
-    const parts = this.incoming.get(contextId);
+  /** A whole message from the page, once its last part has come; a whole message ends an unfinished one. */
+  private read(contextId: number, payload: string): unknown {
+    const incoming = this.incoming.get(contextId);
     if (!payload.startsWith(PART_MARK)) {
-      if (parts) this.dropIncoming(contextId);
-      return payload;
+      if (incoming) this.dropIncoming(contextId);
+      try {
+        return JSON.parse(payload);
+      } catch {
+        return undefined;
+      }
     }
-    if (!parts) return undefined;
-    const state = parts.add(payload);
+    if (!incoming) return undefined;
+    const state = incoming.add(payload);
     if (state === 'more') return undefined;
     this.incoming.delete(contextId);
-    if (state === 'done') return parts.take();
-    parts.drop();
+    if (state === 'done') return incoming.take();
+    incoming.drop();
     return undefined;
   }
 
   private dropIncoming(contextId?: number): void {
-    for (const [id, parts] of this.incoming) {
+    for (const [id, incoming] of this.incoming) {
       if (contextId !== undefined && id !== contextId) continue;
-      parts.drop();
+      incoming.drop();
       this.incoming.delete(id);
     }
   }
