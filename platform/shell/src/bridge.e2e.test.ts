@@ -176,6 +176,20 @@ describe('large batches', () => {
     expect(Math.max(...payloads)).toBeLessThanOrEqual(CALL_PART_CHARS + 2);
   });
 
+  it.each([
+    ['more values than are looked at', `{ many: Array.from({ length: 30000 }, (_, i) => 'v' + i), big: 'b'.repeat(${CALL_PART_CHARS + 1}) }`],
+    ['values with their own JSON form', `{ when: new Date(0), own: { toJSON: () => 'own', big: 'b'.repeat(${CALL_PART_CHARS + 1}) }, list: ['c'.repeat(${CALL_PART_CHARS * 2})] }`],
+    ['large strings in nested records and lists', `{ a: ['q'.repeat(${CALL_PART_CHARS + 1}), { b: 'r"\\n'.repeat(${CALL_PART_CHARS}) }], c: 's'.repeat(${CALL_PART_CHARS * 3}), d: [null, 1] }`],
+  ])('carry a large call with %s whole', async (_name, source) => {
+    const back = await w.evaluate<boolean>(`(async () => {
+      const value = ${source};
+      return JSON.stringify(await kestrin.store.saveGlobals(value)) === JSON.stringify(value);
+    })()`);
+    expect(back).toBe(true);
+    const expected = await w.evaluate<string>(`JSON.stringify(${source})`);
+    expect(JSON.stringify(calls[0].args[0])).toBe(expected);
+  });
+
   it('go inside the protocol call when the page cannot fetch them', async () => {
     const { back, calls } = await spying(
       async (calls) => ({ back: await w.evaluate<number>(`kestrin.store.saveGlobals('v'.repeat(${LARGE_BATCH_CHARS})).then((v) => v.length)`), calls }),
