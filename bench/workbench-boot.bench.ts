@@ -73,6 +73,8 @@ try {
   const ratio = loaded / base;
   console.log(`workbench boot, empty workspace: ${base.toFixed(1)} ms (median of ${ROUNDS})`);
   console.log(`workbench boot, ${COLLECTIONS} collections × ${REQUESTS} requests and ${OPEN_TABS} open tabs: ${loaded.toFixed(1)} ms`);
+  // The fixed part of a boot shrinks as the page gets lighter, which raises the ratio alone.
+  console.log(`what the workspace adds to the boot: ${(loaded - base).toFixed(1)} ms`);
   console.log(`ratio seeded / empty: ${ratio.toFixed(2)} (target at most ${TARGET})`);
   console.log(ratio <= TARGET ? 'meets the target' : 'MISSES the target');
 } finally {

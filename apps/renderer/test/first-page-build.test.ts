@@ -16,6 +16,7 @@ const LATER = [
   'markdown-it',
   'papaparse',
   '@visx/shape',
+  'socket.io-client',
   'src/request/RequestTab.tsx',
   'src/runner/RunnerTab.tsx',
   'src/protocols/grpc/GrpcRequestEditor.tsx',

@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { REALTIME_CHANGE, REALTIME_JOIN, REALTIME_LEAVE, type JoinAcknowledgement, type RealtimeChange } from '@quorvane/shared/cloud';
 import type { CollectionDoc, EnvironmentDoc, GlobalsDoc, HistoryEntry } from '../foundation/bridge/bridge-records';
 import { api } from '../foundation/cloud/api';
@@ -26,6 +26,8 @@ const JOIN_TIMEOUT_MS = 5000;
 const PRODUCT_TIMINGS: RealtimeTimings = { reconnectionDelayMax: 10_000 };
 
 let socket: Socket | null = null;
+// The client's code loads with the first connection: most windows never open a cloud workspace.
+let opening: Promise<Socket | null> | null = null;
 let joined: string | null = null;
 let connectedBefore = false;
 let hooks: RealtimeHooks = {};
@@ -47,7 +49,23 @@ export function currentCloudRepository(): CloudRepository | null {
 }
 
 export function connectRealtime(): void {
-  if (socket) return;
+  if (socket || opening) return;
+  const attempt: Promise<Socket | null> = import('socket.io-client').then(
+    ({ io }) => {
+      if (opening !== attempt) return null;
+      opening = null;
+      return openSocket(io);
+    },
+    (error: unknown) => {
+      if (opening === attempt) opening = null;
+      console.warn('realtime client did not load', error);
+      return null;
+    },
+  );
+  opening = attempt;
+}
+
+function openSocket(io: typeof import('socket.io-client').io): Socket {
   const client = io(apiBase(), {
     // Asked at every attempt, so a reconnection carries the newest access token.
     auth: (give) => give({ token: currentAccessToken() ?? '' }),
@@ -72,9 +90,11 @@ export function connectRealtime(): void {
   client.on(REALTIME_CHANGE, (change: RealtimeChange) => {
     applyRealtimeChange(change).catch((error: unknown) => console.warn('realtime change failed', error));
   });
+  return client;
 }
 
 export function disconnectRealtime(): void {
+  opening = null;
   socket?.close();
   socket = null;
   joined = null;
@@ -95,9 +115,10 @@ export function setRealtimeRoom(workspaceId: string | null): void {
 }
 
 export async function joinRealtimeRoom(workspaceId: string): Promise<void> {
-  if (!socket) return;
+  const client = socket ?? (await opening);
+  if (!client) return;
   try {
-    const ack = (await socket.timeout(JOIN_TIMEOUT_MS).emitWithAck(REALTIME_JOIN, workspaceId)) as JoinAcknowledgement;
+    const ack = (await client.timeout(JOIN_TIMEOUT_MS).emitWithAck(REALTIME_JOIN, workspaceId)) as JoinAcknowledgement;
     if (ack && ack.ok === false) console.warn(`Could not join workspace ${workspaceId}: ${ack.error ?? 'refused'}`);
   } catch {
     // No acknowledgement in time: the next connection or switch joins again.
