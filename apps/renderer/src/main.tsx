@@ -9,6 +9,8 @@ import { App } from './foundation/shell/App';
 import { ErrorBoundary } from './foundation/shell/ErrorBoundary';
 import { preloadViews } from './foundation/registry/lazy-view';
 
+const whenIdle = () => new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
+
 function render() {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
@@ -18,9 +20,9 @@ function render() {
       </ErrorBoundary>
     </StrictMode>,
   );
-  // The first page carries only what it draws; the other views load once it is idle, so opening one
-  // later does not wait.
-  requestIdleCallback(() => void preloadViews());
+  // The first page carries only what it draws; the other views load in idle moments after it, so
+  // opening one later does not wait, and keys pressed meanwhile are not held up.
+  void preloadViews(whenIdle);
 }
 
 // The window always shows the shell, with whatever state boot reached.

@@ -43,7 +43,13 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   return Object.assign(Lazy, { preload });
 }
 
-/** Loads the code of every lazy view, one after another; a view whose load fails tries again when drawn. */
-export async function preloadViews(): Promise<void> {
-  for (const preload of preloads) await preload().catch(() => {});
+/**
+ * Loads the code of every lazy view, one after another, each after `pause` (if given); a view whose
+ * load fails tries again when drawn.
+ */
+export async function preloadViews(pause?: () => Promise<void>): Promise<void> {
+  for (const preload of preloads) {
+    await pause?.();
+    await preload().catch(() => {});
+  }
 }
