@@ -53,6 +53,8 @@ const shell = await ShellService.launch({
 });
 try {
   shell.handle('app:info', (call) => ({ ok: true, value: call.args[0] }));
+  // One way each, for the phase print: the payload only up, or only down.
+  shell.handle('store:saveGlobals', () => ({ ok: true, value: null }));
   const w = await shell.openWindow();
 
   const noop = await w.evaluate<number[]>(`(async () => {
@@ -112,10 +114,29 @@ try {
   const inOrder = await w.evaluate<boolean>('window.__events');
   const perEvent = (performance.now() - eventStart) / EVENTS;
 
+  // Last, so it changes nothing the figures above see.
+  shell.handle('store:loadSettings', () => ({ ok: true, value: 'x'.repeat(BIG_BYTES) }));
+  const [upMs, downMs] = await w.evaluate<number[]>(`(async () => {
+    const payload = 'x'.repeat(${BIG_BYTES});
+    const up = [];
+    const down = [];
+    for (let i = 0; i < ${BIG_ROUNDS}; i++) {
+      let t = performance.now();
+      await kestrin.store.saveGlobals(payload);
+      up.push(performance.now() - t);
+      t = performance.now();
+      if ((await kestrin.store.loadSettings()).length !== payload.length) throw new Error('payload changed');
+      down.push(performance.now() - t);
+    }
+    const median = (list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    return [median(up), median(down)];
+  })()`);
+
   console.log(`no-op round trip: p50 ${p50.toFixed(3)} ms, p99 ${p99.toFixed(3)} ms`);
   console.log(`  ratio to in-process JSON stringify+parse (${(noopBase * 1000).toFixed(2)} µs): p50 ${(p50 / noopBase).toFixed(0)}x`);
   const bigRatio = bigMs / bigBase;
   console.log(`10 MB both ways: p50 ${bigMs.toFixed(1)} ms, ratio to JSON stringify+parse both ways (${bigBase.toFixed(1)} ms): ${bigRatio.toFixed(1)}x (target at most ${BIG_TARGET_RATIO}): ${bigRatio <= BIG_TARGET_RATIO ? 'met' : 'NOT met'}`);
+  console.log(`  one way each (p50): up (page to back end) ${upMs.toFixed(1)} ms, down ${downMs.toFixed(1)} ms`);
   const eventRatio = perEvent / p50;
   console.log(`events: ${EVENTS} of 1 KB ${inOrder ? 'in order' : 'OUT OF ORDER'}, ${(perEvent * 1000).toFixed(1)} µs per event, ${eventRatio.toFixed(2)} of the no-op round trip (target at most ${EVENT_TARGET_RATIO}): ${inOrder && eventRatio <= EVENT_TARGET_RATIO ? 'met' : 'NOT met'}`);
   console.log(`50 MiB both ways ${hugeOk ? 'intact' : 'CHANGED'}: peak ${copies.toFixed(1)} bodies in memory in the back end (target at most ${COPIES_TARGET}): ${hugeOk && copies <= COPIES_TARGET ? 'met' : 'NOT met'}`);
