@@ -172,7 +172,7 @@ export class ShellService {
     if (w.isClosed) throw new Error('The window closed while it was opening');
     this.openWindows.push(w);
     const saved =
-      restoreSaved && this.options.windowState ? await this.options.windowState.load([await this.workArea(w)]) : null;
+      restoreSaved && this.options.windowState ? await this.options.windowState.load(async () => [await this.workArea(w)]) : null;
     if (saved) {
       await w.setBounds(saved.bounds);
       if (saved.maximized) await w.maximize();

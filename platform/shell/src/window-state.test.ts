@@ -47,12 +47,12 @@ describe('WindowStateStore', () => {
     [{ x: 10.5, y: 20.25, width: 1300.6, height: 900 }, { x: 10.5, y: 20.25, width: 1301, height: 900 }],
   ])('clamps and rounds the saved size %o', async (bounds, expected) => {
     await put({ bounds, maximized: false, fullScreen: false });
-    expect(await store.load([screen])).toEqual({ bounds: expected, maximized: false, fullScreen: false });
+    expect(await store.load(async () => [screen])).toEqual({ bounds: expected, maximized: false, fullScreen: false });
   });
 
   it('keeps the size but drops the position of bounds off every display', async () => {
     await put({ bounds: { x: 3000, y: 200, width: 1300, height: 800 }, maximized: true, fullScreen: false });
-    expect(await store.load([screen])).toEqual({ bounds: { width: 1300, height: 800 }, maximized: true, fullScreen: false });
+    expect(await store.load(async () => [screen])).toEqual({ bounds: { width: 1300, height: 800 }, maximized: true, fullScreen: false });
   });
 
   it.each([
@@ -63,7 +63,11 @@ describe('WindowStateStore', () => {
     ['with an infinite width', '{"bounds":{"x":0,"y":0,"width":1e999,"height":800}}'],
   ])('gives nothing for a %s file and moves a bad one aside', async (name, content) => {
     if (content !== null) await put(content);
-    expect(await store.load([screen])).toBeNull();
+    let asked = false;
+    const displays = async () => ((asked = true), [screen]);
+    expect(await store.load(displays)).toBeNull();
+    // Reading the screens costs a round trip to a page that is still starting.
+    expect(asked).toBe(false);
     const left = await readdir(dir);
     expect(left.includes('window-state.json')).toBe(false);
     expect(left.filter((f) => f.startsWith('window-state.json.corrupt-'))).toHaveLength(name === 'missing' ? 0 : 1);
@@ -73,6 +77,6 @@ describe('WindowStateStore', () => {
     const state = { bounds: { x: 40, y: 30, width: 1280, height: 720 }, maximized: true, fullScreen: false };
     await store.save(state);
     expect(JSON.parse(await readFile(join(dir, 'window-state.json'), 'utf8'))).toEqual(state);
-    expect(await store.load([screen])).toEqual(state);
+    expect(await store.load(async () => [screen])).toEqual(state);
   });
 });

@@ -58,14 +58,15 @@ export class WindowStateStore {
     this.file = join(dataFolder, WINDOW_STATE_FILE);
   }
 
-  async load(displays: readonly Bounds[]): Promise<LoadedWindowState | null> {
+  /** `displays` gives the screens' work areas; asked only when a state was saved. */
+  async load(displays: () => Promise<readonly Bounds[]>): Promise<LoadedWindowState | null> {
     const stored = await this.files.readJson(this.file, isWindowStateShape);
     if (!isWindowStateShape(stored)) return null;
     const width = Math.max(MIN_SIZE.width, Math.round(stored.bounds.width));
     const height = Math.max(MIN_SIZE.height, Math.round(stored.bounds.height));
     const bounds = { x: stored.bounds.x, y: stored.bounds.y, width, height };
     const flags = { maximized: stored.maximized === true, fullScreen: stored.fullScreen === true };
-    return { bounds: isVisibleOn(bounds, displays) ? bounds : { width, height }, ...flags };
+    return { bounds: isVisibleOn(bounds, await displays()) ? bounds : { width, height }, ...flags };
   }
 
   save(state: WindowState): Promise<void> {
