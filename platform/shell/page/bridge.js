@@ -17,7 +17,7 @@ export function installBridge(config) {
   const readText = ResponseCtor && ResponseCtor.prototype.text;
   const { freeze, defineProperty } = Object;
   const { apply } = Reflect;
-  const { slice, charCodeAt } = String.prototype;
+  const { slice, charCodeAt, isWellFormed } = String.prototype;
   const { concat } = Array.prototype;
   const PromiseCtor = Promise;
   const promiseAll = Promise.all.bind(Promise);
@@ -46,7 +46,10 @@ export function installBridge(config) {
         const key = array ? i : keys[i];
         const item = value[key];
         const at = apply(concat, path, [[key]]);
-        if (typeof item === 'string' && item.length > partChars) found[found.length] = { holder: value, key: `${key}`, item, at };
+        // A lone surrogate would not survive UTF-8: such a string stays in the JSON text, escaped.
+        if (typeof item === 'string' && item.length > partChars && apply(isWellFormed, item, [])) {
+          found[found.length] = { holder: value, key: `${key}`, item, at };
+        }
         else if (typeof item === 'object' && item !== null) stack[stack.length] = { value: item, path: at };
       }
     }

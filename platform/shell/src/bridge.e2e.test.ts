@@ -180,6 +180,7 @@ describe('large batches', () => {
     ['more values than are looked at', `{ many: Array.from({ length: 30000 }, (_, i) => 'v' + i), big: 'b'.repeat(${CALL_PART_CHARS + 1}) }`],
     ['values with their own JSON form', `{ when: new Date(0), own: { toJSON: () => 'own', big: 'b'.repeat(${CALL_PART_CHARS + 1}) }, list: ['c'.repeat(${CALL_PART_CHARS * 2})] }`],
     ['large strings in nested records and lists', `{ a: ['q'.repeat(${CALL_PART_CHARS + 1}), { b: 'r"\\n'.repeat(${CALL_PART_CHARS}) }], c: 's'.repeat(${CALL_PART_CHARS * 3}), d: [null, 1] }`],
+    ['large strings with lone surrogates', `['\\ud83d' + 'a'.repeat(${CALL_PART_CHARS * 2}), 'b'.repeat(${CALL_PART_CHARS * 2}) + '\\ude00', 'c'.repeat(${CALL_PART_CHARS * 2})]`],
   ])('carry a large call with %s whole', async (_name, source) => {
     const back = await w.evaluate<boolean>(`(async () => {
       const value = ${source};
