@@ -49,6 +49,9 @@ function staticModules(entry: Rolldown.OutputChunk): string[] {
 
 const holds = (modules: string[], name: string) => modules.some((id) => id.includes(name.startsWith('src/') ? `/apps/renderer/${name}` : `/node_modules/${name}/`));
 
+// What a request tab draws at once leaves out what only its body, scripts, response or description need.
+const REQUEST_TAB_LATER = ['@codemirror/lang-javascript', '@codemirror/lang-json', 'cm6-graphql', 'graphql', 'markdown-it'];
+
 describe('the built page', () => {
   it('loads only what the first page draws with the page; the other views come in chunks of their own', () => {
     const entry = chunks.find((chunk) => chunk.isEntry)!;
@@ -59,5 +62,12 @@ describe('the built page', () => {
       expect(holds(all, name), `${name} is bundled`).toBe(true);
       expect(holds(first, name), `${name} loads with the page`).toBe(false);
     }
+  });
+
+  it('draws a request tab without the languages of the code editor, GraphQL and markdown, which load with their views', () => {
+    const requestTab = chunks.find((chunk) => Object.keys(chunk.modules).some((id) => id.endsWith('/src/request/RequestTab.tsx')))!;
+    const drawn = staticModules(requestTab);
+    expect(holds(drawn, '@codemirror/view')).toBe(true);
+    for (const name of REQUEST_TAB_LATER) expect(holds(drawn, name), `${name} loads with the request tab`).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import type { BodyRecord, KeyValueRow, RawLanguage } from '@quorvane/shared/collection';
+import { lazyView } from '../foundation/registry/lazy-view';
 import { CodeEditor } from '../foundation/editors/CodeEditor';
 import { KeyValueEditor } from '../foundation/editors/KeyValueEditor';
 import { RadioGroup } from '../foundation/kit/controls';
@@ -7,9 +8,11 @@ import type { Tab } from '../foundation/tabs/tab';
 import { toast } from '../foundation/ui/ui-store';
 import { BEAUTIFIABLE, beautified, BODY_MODES, RAW_LANGUAGES, rawLanguage, shownMode, withLanguage, withMode, type ModeChoice } from './body-record';
 import { FileChip } from './FileChip';
-import { GraphqlBodyEditor } from './GraphqlBodyEditor';
 import { sendRequest } from './send';
 import { useDraftEditor } from './use-draft-editor';
+
+// GraphQL's own code loads with the first GraphQL body drawn.
+const GraphqlBodyEditor = lazyView(() => import('./GraphqlBodyEditor').then((m) => m.GraphqlBodyEditor));
 
 /** A form-data part switched to File drops its text, to Text its path. */
 function withPartType(row: KeyValueRow, type: 'text' | 'file'): KeyValueRow {

@@ -10,6 +10,10 @@ import { newRequest } from './kinds';
 import { fillJsdomLayoutGaps } from '../testing/jsdom-layout';
 import { INDENT_IN_DRAW_LIMIT } from './response-body';
 import { ResponseViewer } from './ResponseViewer';
+import { preloadViews } from '../foundation/registry/lazy-view';
+
+// The views' code loads when they are first drawn; the tests draw them at once.
+await preloadViews();
 
 fillJsdomLayoutGaps();
 

@@ -7,6 +7,10 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertSnippet, SCRIPT_SNIPPETS, scriptCompletionSource, type ScriptKind } from './script-snippets';
 import { ScriptsPane } from './ScriptsPane';
+import { preloadViews } from '../foundation/registry/lazy-view';
+
+// The views' code loads when they are first drawn; the tests draw them at once.
+await preloadViews();
 
 afterEach(cleanup);
 

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../styles/index.css';
+import { preloadViews } from '../foundation/registry/lazy-view';
 
 // Each file of fixtures/ mounts one view; the page picks it with ?fixture=<file name>.
 const fixtures = import.meta.glob<{ default: ComponentType }>('./fixtures/*.tsx');
@@ -9,7 +10,9 @@ const root = document.getElementById('root')!;
 const load = fixtures[`./fixtures/${name}.tsx`];
 
 if (load) {
-  void load().then(({ default: View }) => {
+  // A fixture draws its views at once: their code has loaded before it mounts.
+  void load().then(async ({ default: View }) => {
+    await preloadViews();
     createRoot(root).render(<View />);
     document.body.dataset.fixtureReady = 'true';
   });

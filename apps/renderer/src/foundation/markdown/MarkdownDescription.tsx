@@ -3,7 +3,10 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { classNames } from '../format/class-names';
 import { matchesShortcut } from '../format/shortcuts';
 import { SubTabs } from '../kit/SubTabs';
-import { Markdown } from './Markdown';
+import { lazyView } from '../registry/lazy-view';
+
+// The Markdown parser loads with the first description drawn.
+const Markdown = lazyView(() => import('./Markdown').then((m) => m.Markdown));
 
 export function descriptionPlaceholder(entity: string): string {
   return `Add ${entity} description…`;

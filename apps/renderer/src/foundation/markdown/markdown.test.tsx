@@ -4,6 +4,10 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Markdown } from './Markdown';
 import { MarkdownDescription, descriptionPlaceholder } from './MarkdownDescription';
+import { preloadViews } from '../registry/lazy-view';
+
+// The views' code loads when they are first drawn; the tests draw them at once.
+await preloadViews();
 
 afterEach(cleanup);
 
