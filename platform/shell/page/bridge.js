@@ -1,8 +1,8 @@
 // Document-start script of every frame. It runs before any page script, captures the shell's binding
 // and removes it from the page, then publishes the frozen `kestrin` and `kestrinDrop` objects. The
-// shell answers through the non-configurable `__qvPort` global, with the messages' JSON text as an
-// argument; a large batch instead comes as a one-time token, its parts fetched from the shell's own
-// origin. A large message from the page goes in parts after a header with its lengths; its large
+// shell answers through the non-configurable `__qvPort` global, with the messages' JSON text (its
+// large strings after it, as they are) as an argument; a large batch instead comes as a one-time
+// token, its parts fetched from the shell's own origin. A large message from the page goes in parts after a header with its lengths; its large
 // strings go apart from its JSON text, as they are.
 // Self-contained: the shell injects this function's source text, so it may use nothing from outside.
 export function installBridge(config) {
@@ -141,8 +141,22 @@ export function installBridge(config) {
     }
   };
 
-  const deliverAll = (text) => {
-    const messages = parse(text);
+  // A batch's large strings follow its JSON text as they are; the layout says where each goes.
+  const withStrings = (text, { sizes, holes }) => {
+    let at = sizes[0];
+    const messages = parse(apply(slice, text, [0, at]));
+    for (let i = 0; i < holes.length; i++) {
+      const path = holes[i];
+      let holder = messages;
+      for (let k = 0; k < path.length - 1; k++) holder = holder[path[k]];
+      holder[path[path.length - 1]] = apply(slice, text, [at, at + sizes[i + 1]]);
+      at += sizes[i + 1];
+    }
+    return messages;
+  };
+
+  const deliverAll = (text, layout) => {
+    const messages = layout ? withStrings(text, layout) : parse(text);
     // One message that fails in the page must not hold back the ones after it.
     for (let i = 0; i < messages.length; i++) {
       try {
@@ -163,13 +177,13 @@ export function installBridge(config) {
     receive: deliverAll,
     // Resolves once the whole batch is delivered, so the shell sends nothing after it before; a
     // batch is delivered only whole, or not at all.
-    fetch(token, count) {
+    fetch(token, count, layout) {
       const reads = [];
       for (let i = 0; i < count; i++) reads[i] = readPart(`${config.largeOrigin}${token}/${i}`);
       return promiseAll(reads).then((texts) => {
         let text = '';
         for (let i = 0; i < texts.length; i++) text += texts[i];
-        deliverAll(text);
+        deliverAll(text, layout);
       });
     },
     take(token) {

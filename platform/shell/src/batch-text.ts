@@ -1,67 +1,83 @@
-import { randomBytes } from 'node:crypto';
-import { partEnd } from './message-parts';
+import { LOOK_BUDGET, partEnd } from './message-parts';
 
-/** Strings this long are escaped a slice at a time instead of inside the batch's whole text. */
+/** Strings this long go apart from the batch's JSON text, as they are. */
 export const LARGE_STRING_CHARS = 64 * 1024;
-/**
- * Characters of a large string escaped at once: the escaped text stays small enough for the
- * collector's young space, which frees it at once.
- */
-const ESCAPE_CHARS = 16 * 1024;
-/** What JSON text writes otherwise than as it is: quotes, backslashes, controls, surrogates (a lone one is escaped). */
-const NEEDS_ESCAPE = /["\\]|[^ -\ud7ff\ue000-\uffff]/;
-/** How many values of a batch are looked at for a large string before it is taken as plain. */
-const LOOK_BUDGET = 4096;
-/** Stands for a large string in the batch's text until its parts are made; random, so no payload has it. */
-const PLACEHOLDER = `qv-large-${randomBytes(12).toString('hex')}-`;
 
-/** A run of a part: characters of one piece, escaped as JSON string content or taken as they are. */
+type Key = string | number;
+
+/**
+ * Where a batch's large strings go: the lengths of its JSON text and of each string, in the order
+ * they follow it, and the place (a path from the batch down) that each fills where the text holds null.
+ */
+export interface Layout {
+  sizes: number[];
+  holes: Key[][];
+}
+
+/** A run of a part: characters of one piece. */
 interface Run {
   piece: number;
   start: number;
   end: number;
 }
 
-/** Whether a batch holds a large string among the first values of its records. */
-function holdsLargeString(root: unknown): boolean {
-  const stack = [root];
+interface Found {
+  holder: object;
+  key: string;
+  value: string;
+  path: Key[];
+}
+
+const isWellFormed = (s: string) => (s as string & { isWellFormed(): boolean }).isWellFormed();
+
+/**
+ * Large strings among the first values of a batch, as JSON text would meet them; none when a value
+ * has its own JSON form or there are too many values. A string with a lone surrogate, which UTF-8
+ * cannot carry, stays in the text, escaped.
+ */
+function largeStrings(batch: unknown[]): Found[] {
+  const found: Found[] = [];
+  const stack: { value: object; path: Key[] }[] = [{ value: batch, path: [] }];
   let looked = 0;
   while (stack.length > 0) {
-    const value = stack.pop();
-    if (typeof value === 'string') {
-      if (value.length >= LARGE_STRING_CHARS) return true;
-      continue;
-    }
-    if (typeof value !== 'object' || value === null || typeof (value as { toJSON?: unknown }).toJSON === 'function') continue;
-    for (const key in value) {
-      if (++looked > LOOK_BUDGET) return false;
-      if (Object.hasOwn(value, key)) stack.push((value as Record<string, unknown>)[key]);
+    const { value, path } = stack.pop()!;
+    if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return [];
+    const keys = Array.isArray(value) ? undefined : Object.keys(value);
+    const count = keys ? keys.length : (value as unknown[]).length;
+    for (let i = 0; i < count; i++) {
+      if (++looked > LOOK_BUDGET) return [];
+      const key = keys ? keys[i] : i;
+      const item = (value as Record<Key, unknown>)[key];
+      if (typeof item === 'string') {
+        if (item.length >= LARGE_STRING_CHARS && isWellFormed(item)) found.push({ holder: value, key: String(key), value: item, path: [...path, key] });
+      } else if (typeof item === 'object' && item !== null) stack.push({ value: item, path: [...path, key] });
     }
   }
-  return false;
+  return found;
 }
 
 /**
- * The JSON text of a batch of messages for a page, handed out in parts of at most `partChars`
- * characters before escaping. A batch with large strings keeps them apart from the text of the
- * rest and escapes them a slice at a time, so its whole text never exists at once.
+ * The text of a batch of messages for a page, handed out in parts of at most `partChars` characters
+ * (one more to keep a surrogate pair whole): its JSON text, then its large strings as they are, so
+ * they are neither escaped here nor parsed in the page.
  */
 export class BatchText {
-  /** Pieces of the text in order; odd ones are large strings that still need escaping. */
-  private readonly pieces: string[];
-  private readonly parts: Run[][];
-  /** Characters before escaping. */
+  private readonly parts: Run[][] = [];
+  /** Characters of all pieces. */
   readonly length: number;
 
-  private constructor(pieces: string[], partChars: number) {
-    this.pieces = pieces;
+  private constructor(
+    /** The JSON text, then each large string. */
+    private readonly pieces: string[],
+    /** Where the large strings go; null when there are none. */
+    readonly layout: Layout | null,
+    partChars: number,
+  ) {
     this.length = pieces.reduce((n, piece) => n + piece.length, 0);
-    this.parts = [];
     let part: Run[] = [];
     let room = partChars;
     pieces.forEach((piece, index) => {
-      let start = 0;
-      while (start < piece.length) {
+      for (let start = 0; start < piece.length; ) {
         const end = partEnd(piece, start, room);
         part.push({ piece: index, start, end });
         room -= end - start;
@@ -77,22 +93,15 @@ export class BatchText {
   }
 
   static of(messages: unknown[], partChars: number): BatchText {
-    if (!holdsLargeString(messages)) return new BatchText([JSON.stringify(messages)], partChars);
-    const large: string[] = [];
-    const text = JSON.stringify(messages, (_key, value: unknown) =>
-      typeof value === 'string' && value.length >= LARGE_STRING_CHARS ? PLACEHOLDER + (large.push(value) - 1) : value,
-    );
-    // The placeholders come in the order the strings were met; each stands between its quotes.
-    const pieces: string[] = [];
-    let from = 0;
-    large.forEach((value, n) => {
-      const mark = PLACEHOLDER + n;
-      const at = text.indexOf(`"${mark}"`, from) + 1;
-      pieces.push(text.slice(from, at), value);
-      from = at + mark.length;
+    const large = largeStrings(messages);
+    if (large.length === 0) return new BatchText([JSON.stringify(messages)], null, partChars);
+    const apart = new Map<object, Set<string>>();
+    for (const { holder, key } of large) apart.set(holder, (apart.get(holder) ?? new Set()).add(key));
+    const text = JSON.stringify(messages, function (this: object, key: string, value: unknown) {
+      return typeof value === 'string' && apart.get(this)?.has(key) ? null : value;
     });
-    pieces.push(text.slice(from));
-    return new BatchText(pieces, partChars);
+    const layout = { sizes: [text.length, ...large.map((f) => f.value.length)], holes: large.map((f) => f.path) };
+    return new BatchText([text, ...large.map((f) => f.value)], layout, partChars);
   }
 
   get partCount(): number {
@@ -101,31 +110,13 @@ export class BatchText {
 
   /** The text of one part, in pieces. */
   part(index: number): string[] {
-    const out: string[] = [];
-    for (const { piece, start, end } of this.parts[index]) {
-      const text = this.pieces[piece];
-      if (piece % 2 === 0) {
-        out.push(text.slice(start, end));
-        continue;
-      }
-      const run = text.slice(start, end);
-      if (!NEEDS_ESCAPE.test(run)) {
-        out.push(run);
-        continue;
-      }
-      for (let at = start; at < end; ) {
-        const to = Math.min(partEnd(text, at, ESCAPE_CHARS), end);
-        out.push(JSON.stringify(text.slice(at, to)).slice(1, -1));
-        at = to;
-      }
-    }
-    return out;
+    return this.parts[index].map(({ piece, start, end }) => this.pieces[piece].slice(start, end));
   }
 
-  /** The whole text, for a page that could not fetch the parts. */
+  /** The whole text, for a batch that goes inside the protocol call. */
   whole(): string {
     let text = '';
-    for (let i = 0; i < this.parts.length; i++) for (const piece of this.part(i)) text += piece;
+    for (const piece of this.pieces) text += piece;
     return text;
   }
 }

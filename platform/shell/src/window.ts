@@ -193,7 +193,7 @@ export class ShellWindow {
     const text = BatchText.of(messages, BATCH_PART_CHARS);
     const frameId = this.contextFrames.get(contextId);
     if (text.length < LARGE_BATCH_CHARS || frameId === undefined) {
-      this.receiveText(contextId, text.whole()).then(settle, settle);
+      this.receiveText(contextId, text).then(settle, settle);
       return;
     }
     const token = randomBytes(16).toString('hex');
@@ -204,8 +204,8 @@ export class ShellWindow {
         'Runtime.callFunctionOn',
         {
           executionContextId: contextId,
-          functionDeclaration: 'function (token, parts) { return globalThis.__qvPort.fetch(token, parts); }',
-          arguments: [{ value: token }, { value: parts }],
+          functionDeclaration: 'function (token, parts, layout) { return globalThis.__qvPort.fetch(token, parts, layout); }',
+          arguments: [{ value: token }, { value: parts }, { value: text.layout }],
           awaitPromise: true,
         },
         this.sessionId,
@@ -214,19 +214,19 @@ export class ShellWindow {
         // The token is spent either way; a page delivers a batch whole or not at all, so one it
         // could not fetch goes the slow way.
         this.largeBatches.delete(token);
-        if (exceptionDetails) return this.receiveText(contextId, text.whole());
+        if (exceptionDetails) return this.receiveText(contextId, text);
       })
       .catch(() => this.largeBatches.delete(token))
       .then(settle, settle);
   }
 
-  private receiveText(contextId: number, text: string): Promise<unknown> {
+  private receiveText(contextId: number, text: BatchText): Promise<unknown> {
     return this.cdp.send(
       'Runtime.callFunctionOn',
       {
         executionContextId: contextId,
-        functionDeclaration: 'function (text) { globalThis.__qvPort.receive(text); }',
-        arguments: [{ value: text }],
+        functionDeclaration: 'function (text, layout) { globalThis.__qvPort.receive(text, layout); }',
+        arguments: [{ value: text.whole() }, { value: text.layout }],
       },
       this.sessionId,
     );
