@@ -4,7 +4,7 @@ import type { SandboxCode } from './bundle';
 import { START_SLOT, type LibraryName } from './isolate/bridge';
 import { ivm } from './runtime-files';
 import type { FreshContext } from './script-run';
-import { SNAPSHOT_LIBRARIES } from './snapshot';
+import { startLibraries } from './snapshot';
 
 // A library runs on the host thread when a script asks for it mid-entry: a script that replaced
 // the builtins the library calls must not hold the host thread longer than this.
@@ -18,9 +18,10 @@ export class IsolateSlot {
   /** Libraries scripts of this isolate used, which later contexts get while they wait as spares. */
   private readonly used = new Set<LibraryName>();
 
-  /** `spares`: how many fresh contexts it keeps readied ahead. */
+  /** `chai`: whether its contexts start with chai; `spares`: how many it keeps readied ahead. */
   constructor(
     readonly isolate: IsolatedVm.Isolate,
+    readonly chai: boolean,
     private readonly code: SandboxCode,
     private readonly warmLibraries: boolean,
     private readonly spares: number,
@@ -58,7 +59,7 @@ export class IsolateSlot {
     const route: FreshContext['route'] = {};
     const host = new ivm.Callback((op: string, payload: string, posted?: string) => route.host?.(op, payload, posted));
     const load = new ivm.Callback((name: LibraryName) => this.loadLibrary(name, context));
-    const present = new Set<LibraryName>(SNAPSHOT_LIBRARIES);
+    const present = new Set<LibraryName>(startLibraries(this.chai));
     const preload = async (names: LibraryName[]) => {
       for (const name of names) {
         if (present.has(name)) continue;

@@ -248,6 +248,12 @@ describe('tests', () => {
     ]);
   });
 
+  it('use chai in a script whose text does not name it, as in one that does', async () => {
+    const { result, collected } = await run('pm.test("hidden", () => pm["exp" + "ect"]([1])["t" + "o"].deep.equal([1]))');
+    expect(result.error).toBeUndefined();
+    expect(collected.assertions).toEqual([{ name: 'hidden', passed: true, skipped: false }]);
+  });
+
   it('a test that can never finish fails when the script ends', async () => {
     const { result, collected } = await run('pm.test("hangs", () => new Promise(() => {}))');
     expect(result.error).toBeUndefined();
@@ -265,8 +271,8 @@ describe('scripts that follow each other closely', () => {
       const service = new SandboxService({ isolate: shared });
       const used = new Set<Awaited<ReturnType<SharedIsolate['acquire']>>>();
       const acquire = shared.acquire.bind(shared);
-      shared.acquire = async () => {
-        const slot = await acquire();
+      shared.acquire = async (chai) => {
+        const slot = await acquire(chai);
         used.add(slot);
         return slot;
       };
@@ -296,8 +302,8 @@ describe('scripts that follow each other closely', () => {
     const used = new Set<Awaited<ReturnType<SharedIsolate['acquire']>>>();
     for (const keeper of keepers) {
       const acquire = keeper.acquire.bind(keeper);
-      keeper.acquire = async () => {
-        const slot = await acquire();
+      keeper.acquire = async (chai) => {
+        const slot = await acquire(chai);
         used.add(slot);
         return slot;
       };

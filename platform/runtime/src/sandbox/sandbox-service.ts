@@ -1,4 +1,5 @@
 import type { IsolateSlot } from './isolate-slot';
+import { librariesNamedIn } from './libraries-named';
 import { SharedIsolate } from './shared-isolate';
 import { scriptError } from './script-error';
 import { ScriptRun } from './script-run';
@@ -36,7 +37,7 @@ export class SandboxService {
     const stopped = () => ({ ...idle, error: new Error('The script was stopped') });
     let slot: IsolateSlot;
     try {
-      slot = await this.keeper.acquire();
+      slot = await this.keeper.acquire(librariesNamedIn(execution.code).includes('chai'));
     } catch (e) {
       return this.disposed ? stopped() : { ...idle, error: scriptError(e) };
     }

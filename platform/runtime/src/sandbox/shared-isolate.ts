@@ -19,6 +19,7 @@ const SPARES = MOST_KEPT > 1 ? 1 : 2;
 interface Kept {
   made: Promise<IsolateSlot>;
   slot?: IsolateSlot;
+  chai: boolean;
   extra: boolean;
 }
 
@@ -45,15 +46,15 @@ export class SharedIsolate {
     private readonly warmLibraries = true,
   ) {}
 
-  /** Makes the isolates' start-up snapshot now, while the caller is idle, instead of at the first script. */
+  /** Makes the isolates' start-up snapshots now, while the caller is idle, instead of at the first script. */
   warm(): void {
-    sandboxSnapshot().catch(() => undefined);
+    for (const chai of [true, false]) sandboxSnapshot(chai).catch(() => undefined);
   }
 
-  /** @internal An isolate for one script; give it back with `release`. */
-  async acquire(): Promise<IsolateSlot> {
+  /** @internal An isolate for one script, whose contexts start with chai or not; give it back with `release`. */
+  async acquire(chai: boolean): Promise<IsolateSlot> {
     if (this.disposed) throw new Error('The script sandbox has been disposed');
-    const slot = await this.pick();
+    const slot = await this.pick(chai);
     this.users.set(slot, (this.users.get(slot) ?? 0) + 1);
     return slot;
   }
@@ -99,17 +100,18 @@ export class SharedIsolate {
    * holds a script, another one gets an isolate of its own, so a script that spins or runs out of
    * memory never holds up or takes down one running beside it.
    */
-  private async pick(): Promise<IsolateSlot> {
+  private async pick(chai: boolean): Promise<IsolateSlot> {
     for (;;) {
       if (this.disposed) throw new Error('The script sandbox has been disposed');
       this.dropLost();
+      const kind = this.kept.filter((k) => k.chai === chai);
       // The first isolate readies its first context when its script comes.
-      if (this.kept.length === 0) this.keepAnother(false);
+      if (kind.length === 0) this.keepAnother(chai, false);
       const idle: IsolateSlot[] = [];
       for (let i = 0; i < this.kept.length; i++) {
         const at = (this.turn + i) % this.kept.length;
         const slot = this.kept[at].slot;
-        if (!slot || this.users.has(slot)) continue;
+        if (!slot || slot.chai !== chai || this.users.has(slot)) continue;
         if (slot.ready) {
           this.turn = at + 1;
           return slot;
@@ -117,20 +119,21 @@ export class SharedIsolate {
         idle.push(slot);
       }
       if (idle.length > 0) {
-        if (idle.some((slot) => slot.behind)) this.keepAnother(true);
+        if (idle.some((slot) => slot.behind)) this.keepAnother(chai, true);
         return idle[0];
       }
-      const making = this.kept.find((k) => !k.slot);
-      if (!making) return this.create();
+      const making = this.kept.find((k) => !k.slot && k.chai === chai);
+      if (!making) return this.create(chai);
       await making.made;
     }
   }
 
-  private keepAnother(ready: boolean): void {
-    const extra = this.kept.length > 0;
-    if (this.kept.length >= MOST_KEPT || (extra && extraKept >= MOST_EXTRA)) return;
+  private keepAnother(chai: boolean, ready: boolean): void {
+    const kind = this.kept.filter((k) => k.chai === chai).length;
+    const extra = kind > 0;
+    if (kind >= MOST_KEPT || (extra && extraKept >= MOST_EXTRA)) return;
     if (extra) extraKept++;
-    const entry: Kept = { made: this.create(), extra };
+    const entry: Kept = { made: this.create(chai), chai, extra };
     this.kept.push(entry);
     entry.made.then(
       (slot) => {
@@ -158,8 +161,8 @@ export class SharedIsolate {
     }
   }
 
-  private async create(): Promise<IsolateSlot> {
-    const [code, snapshot] = await Promise.all([sandboxCode(), sandboxSnapshot()]);
+  private async create(chai: boolean): Promise<IsolateSlot> {
+    const [code, snapshot] = await Promise.all([sandboxCode(), sandboxSnapshot(chai)]);
     const holder: { slot?: IsolateSlot } = {};
     const isolate = new ivm.Isolate({
       snapshot,
@@ -171,7 +174,7 @@ export class SharedIsolate {
         for (const listener of this.lossListeners) listener(slot, new Error(`The script sandbox failed: ${message}`));
       },
     });
-    holder.slot = new IsolateSlot(isolate, code, this.warmLibraries, SPARES);
+    holder.slot = new IsolateSlot(isolate, chai, code, this.warmLibraries, SPARES);
     return holder.slot;
   }
 }

@@ -3,25 +3,28 @@ import { sandboxCode } from './bundle';
 import type { LibraryName } from './isolate/bridge';
 import { ivm } from './runtime-files';
 
-/** Libraries every context of a script isolate starts with. */
-export const SNAPSHOT_LIBRARIES: readonly LibraryName[] = ['chai'];
+/** The libraries every context of an isolate of that kind starts with. */
+export const startLibraries = (chai: boolean): LibraryName[] => (chai ? ['chai'] : []);
 
-let made: Promise<IsolatedVm.ExternalCopy<ArrayBuffer>> | undefined;
+const made = new Map<boolean, Promise<IsolatedVm.ExternalCopy<ArrayBuffer>>>();
 
 /**
- * The start-up heap of every script isolate: the script API and chai with its plugins, run once
- * per process. Each context of such an isolate gets its own copy of their objects, so scripts still
- * share nothing, and a fresh context no longer runs a library in a test's path.
+ * The start-up heap of script isolates, made once per process: the script API, and with `chai`
+ * chai with its plugins, for the scripts that name it (chai's objects double what a fresh context
+ * costs, so the others go without). Each context of such an isolate gets its own copy of their
+ * objects, so scripts still share nothing, and a test's context no longer runs chai in its path.
  */
-export function sandboxSnapshot(): Promise<IsolatedVm.ExternalCopy<ArrayBuffer>> {
-  made ??= sandboxCode().then((code) =>
-    ivm.Isolate.createSnapshot([
-      { code: code.core, filename: 'script-api.js' },
-      ...SNAPSHOT_LIBRARIES.map((name) => ({ code: code.library(name), filename: `${name}.js` })),
-    ]),
-  );
-  made.catch(() => {
-    made = undefined;
-  });
-  return made;
+export function sandboxSnapshot(chai: boolean): Promise<IsolatedVm.ExternalCopy<ArrayBuffer>> {
+  let snapshot = made.get(chai);
+  if (!snapshot) {
+    snapshot = sandboxCode().then((code) =>
+      ivm.Isolate.createSnapshot([
+        { code: code.core, filename: 'script-api.js' },
+        ...startLibraries(chai).map((name) => ({ code: code.library(name), filename: `${name}.js` })),
+      ]),
+    );
+    made.set(chai, snapshot);
+    snapshot.catch(() => made.delete(chai));
+  }
+  return snapshot;
 }
