@@ -149,7 +149,8 @@ describe('the collections tree by keyboard in the real app', () => {
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     const dialog = page.getByRole('dialog', { name: 'Delete "Ping"?' });
     await dialog.waitFor();
-    expect(await dialog.getByRole('button', { name: 'Delete' }).evaluate((el) => el === document.activeElement)).toBe(true);
+    // The dialog takes the focus in an effect after it is drawn.
+    await expect.poll(() => dialog.getByRole('button', { name: 'Delete' }).evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
     await waitFor(async () => (await itemIds(home, 'col-a')).join() === 'pong', 'the deleted request');
   });

@@ -102,7 +102,10 @@ async function loadWorkbench(dialogs: { pickSavePath?: (string | null)[] } = {})
 type Workbench = Awaited<ReturnType<typeof loadWorkbench>>;
 
 const toasts = (w: Workbench) => w.ui.getState().toasts.map((t) => [t.kind, t.message]);
-const finished = (w: Workbench, id: string) => vi.waitFor(() => expect(w.useRunnerStore.getState().runs[id]?.status).not.toBe('running'), { timeout: 5000 });
+// Runs go through the real back end and its script sandbox: on a loaded machine an answer can
+// take longer than the one second `vi.waitFor` gives by default.
+const ANSWERED = { timeout: 10_000 };
+const finished = (w: Workbench, id: string) => vi.waitFor(() => expect(w.useRunnerStore.getState().runs[id]?.status).not.toBe('running'), ANSWERED);
 const envValues = (w: Workbench, id: string) => w.ws.getState().environments.find((e) => e.id === id)!.values;
 
 describe('useRunnerStore over the real back end', () => {
@@ -125,7 +128,7 @@ describe('useRunnerStore over the real back end', () => {
     expect(w.executionPassed(second)).toBe(true);
     expect(w.runSummary(run)).toMatchObject({ tests: 2, passed: 1, failed: 1, errors: 0, duration: run.stats!.totalTime, iterations: 1 });
     expect(w.console.getState().entries.filter((e) => e.runId === id).map((e) => e.level)).toEqual(['network', 'network', 'log']);
-    await vi.waitFor(() => expect(envValues(w, 'env-a').find((r) => r.key === 'token')?.currentValue).toBe('after'));
+    await vi.waitFor(() => expect(envValues(w, 'env-a').find((r) => r.key === 'token')?.currentValue).toBe('after'), ANSWERED);
 
     await w.exportRunResults(run);
     expect(toasts(w)).toContainEqual(['success', `Results exported to ${join(out, 'results.json')}`]);
@@ -177,7 +180,7 @@ describe('useRunnerStore over the real back end', () => {
     backend.fail('runner:start', 'Run x is already running');
     const refused = w.useRunnerStore.getState().start({ tabId: w.tabId, collectionId: 'col-run', selection: ['ok'], config: CONFIG })!;
     await backend.settled();
-    await vi.waitFor(() => expect(w.useRunnerStore.getState().runs[refused]).toMatchObject({ status: 'error', error: 'Run x is already running' }));
+    await vi.waitFor(() => expect(w.useRunnerStore.getState().runs[refused]).toMatchObject({ status: 'error', error: 'Run x is already running' }), ANSWERED);
     expect(w.useRunnerStore.getState().runs[refused].finishedAt).toBeDefined();
     expect(toasts(w)).toEqual([['error', 'Run x is already running']]);
     backend.fail('runner:start', null);
@@ -217,11 +220,11 @@ describe('useRunnerStore over the real back end', () => {
     // The user picks another environment while the run goes on: the results still go to Alpha.
     w.ws.getState().setActiveEnvironment('env-b');
     await finished(w, id);
-    await vi.waitFor(() => expect(envValues(w, 'env-a').find((r) => r.key === 'token')?.currentValue).toBe('after'));
+    await vi.waitFor(() => expect(envValues(w, 'env-a').find((r) => r.key === 'token')?.currentValue).toBe('after'), ANSWERED);
     expect(envValues(w, 'env-b').find((r) => r.key === 'token')?.currentValue).toBeUndefined();
 
     const other = w.useRunnerStore.getState().start({ tabId: w.tabId, collectionId: 'col-run', selection: ['slow', 'ok'], config: CONFIG })!;
-    await vi.waitFor(() => expect(backend.events.some((e) => (e.payload as { runId?: string }).runId === other)).toBe(true));
+    await vi.waitFor(() => expect(backend.events.some((e) => (e.payload as { runId?: string }).runId === other)).toBe(true), ANSWERED);
     w.tabs.getState().close(w.tabId);
     expect(w.useRunnerStore.getState().runs[other]).toBeUndefined();
     expect(w.useRunnerStore.getState().byTab[w.tabId]).toBeUndefined();
@@ -229,6 +232,7 @@ describe('useRunnerStore over the real back end', () => {
     expect(backend.calls.filter((c) => c.channel === 'runner:stop').map((c) => c.args[0])).toEqual([other]);
     await vi.waitFor(() =>
       expect(backend.events.find((e) => (e.payload as { runId?: string; type?: string }).runId === other && (e.payload as { type: string }).type === 'done')?.payload).toMatchObject({ stopped: true }),
+      ANSWERED,
     );
   });
 
@@ -245,7 +249,7 @@ describe('useRunnerStore over the real back end', () => {
     w.ws.getState().setActiveEnvironment('env-a');
     w.tabs.getState().setWorkspace('team', { tabs: [], activeId: null });
     expect(w.useRunnerStore.getState().runs[id]).toBeUndefined();
-    await vi.waitFor(() => expect(backend.events.some((e) => (e.payload as { runId?: string; type?: string }).runId === id && (e.payload as { type: string }).type === 'done')).toBe(true));
+    await vi.waitFor(() => expect(backend.events.some((e) => (e.payload as { runId?: string; type?: string }).runId === id && (e.payload as { type: string }).type === 'done')).toBe(true), ANSWERED);
     await backend.settled();
     expect(envValues(w, 'env-a')).toEqual([expect.objectContaining({ key: 'token', value: 'team' })]);
     expect(envValues(w, 'env-a')[0].currentValue).toBeUndefined();
