@@ -1,6 +1,8 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
-export type LazyView<P> = ((props: P) => ReactNode) & { preload: () => Promise<ComponentType<P>> };
+export type LazyView<P> = ((props: P) => ReactNode) & { preload: () => Promise<ComponentType<P>>; loaded: () => boolean };
+
+export const isLazyView = (view: unknown): view is LazyView<never> => typeof view === 'function' && 'preload' in view && 'loaded' in view;
 
 const preloads: (() => Promise<unknown>)[] = [];
 
@@ -40,7 +42,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     const View = shown.view;
     return View ? <View {...props} /> : null;
   }
-  return Object.assign(Lazy, { preload });
+  return Object.assign(Lazy, { preload, loaded: () => view !== undefined });
 }
 
 /**

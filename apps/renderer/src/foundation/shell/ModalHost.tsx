@@ -1,4 +1,6 @@
+import { useEffect, useState } from 'react';
 import { Modal } from '../kit/Modal';
+import { isLazyView, type LazyView } from '../registry/lazy-view';
 import { ErrorBoundary } from './ErrorBoundary';
 import { registry } from '../registry/registry';
 import { shownModal, useUiStore, type OpenModal } from '../ui/ui-store';
@@ -12,6 +14,31 @@ function openingKey(modal: OpenModal): number {
   let key = openings.get(modal);
   if (key === undefined) openings.set(modal, (key = ++opened));
   return key;
+}
+
+/**
+ * While a dialog's code is still loading nothing is drawn, yet the dialog is open: Escape closes it
+ * then too, so a user who dismissed it at once is not left with a dialog that appears later.
+ */
+function EscapeWhileLoading({ view, close }: { view: LazyView<never>; close: () => void }) {
+  const [loaded, setLoaded] = useState(view.loaded);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) close();
+    };
+    window.addEventListener('keydown', onKey);
+    view.preload().then(
+      () => live && setLoaded(true),
+      () => {},
+    );
+    return () => {
+      live = false;
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [loaded, view, close]);
+  return null;
 }
 
 /** The one open modal, when its name is registered. */
@@ -32,6 +59,7 @@ export function ModalHost() {
         </Modal>
       )}
     >
+      {isLazyView(View) && <EscapeWhileLoading view={View} close={close} />}
       <View props={modal.props ?? NO_PROPS} close={close} />
     </ErrorBoundary>
   );

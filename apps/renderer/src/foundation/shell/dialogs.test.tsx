@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazyView } from '../registry/lazy-view';
 import { registerModal, registerTab, registry } from '../registry/registry';
+import { Modal } from '../kit/Modal';
 import { useState } from 'react';
 import type { Tab } from '../tabs/tab';
 import { useTabsStore } from '../tabs/use-tabs-store';
@@ -164,7 +166,27 @@ describe('ModalHost', () => {
 });
 
 describe('modal host containment', () => {
-  afterEach(() => registry.modals.delete('broken'));
+  afterEach(() => {
+    registry.modals.delete('broken');
+    registry.modals.delete('late');
+  });
+
+  it('closes a dialog on Escape while its code is still loading, and draws nothing once it has loaded', async () => {
+    let arrive: (view: (p: { close: () => void }) => React.ReactNode) => void = () => {};
+    const Late = lazyView<{ close: () => void }>(() => new Promise((resolve) => (arrive = resolve)));
+    registerModal({ name: 'late', render: Late });
+    render(<ModalHost />);
+    act(() => useUiStore.getState().openModal('late'));
+    await userEvent.keyboard('{Escape}');
+    expect(modal()).toBe(null);
+    await act(async () => arrive(({ close }) => <Modal title="Late" onClose={close}>text</Modal>));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => useUiStore.getState().openModal('late'));
+    expect(screen.getByRole('dialog', { name: 'Late' })).toBeTruthy();
+    await userEvent.keyboard('{Escape}');
+    expect(modal()).toBe(null);
+  });
 
   it('draws nothing for a name without a view, and Escape leaves the store as it was', async () => {
     render(<ModalHost />);
