@@ -4,9 +4,18 @@ const SAFE_ID = /^[A-Za-z0-9_.-]{1,128}$/;
 
 let counter = 0;
 
+// Drawn in batches: each call to the secure source costs far more than the bits it returns.
+const pool = new Uint32Array(256);
+let drawn = pool.length;
+
 function randomFraction(): number {
+  if (drawn === pool.length) {
+    globalThis.crypto.getRandomValues(pool);
+    drawn = 0;
+  }
+  const hi = pool[drawn++];
+  const lo = pool[drawn++];
   // 53 random bits give a uniform fraction in [0, 1), like Math.random but from the secure source.
-  const [hi, lo] = globalThis.crypto.getRandomValues(new Uint32Array(2));
   return ((hi >>> 5) * 67108864 + (lo >>> 6)) / 9007199254740992;
 }
 

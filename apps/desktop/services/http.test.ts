@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
 import { listenOnLoopback } from '@quorvane/test-support/listen';
 import { buildSchema, graphql, getIntrospectionQuery } from 'graphql';
@@ -187,6 +187,39 @@ describe('HttpService.send', () => {
       expect(response?.truncated).toBeUndefined();
       expect(response?.body).toBe(text.toString('utf8'));
     });
+  });
+
+  it('keeps the socket for the next send, drops the one of a cancelled send and closes it at dispose', async () => {
+    const opened: number[] = [];
+    const closed = new Set<number>();
+    const asked: string[] = [];
+    const server = createServer((req, res) => {
+      asked.push(req.url!);
+      if (req.url !== '/slow') res.end('ok');
+    });
+    server.on('connection', (socket) => {
+      const port = socket.remotePort!;
+      opened.push(port);
+      socket.on('close', () => closed.add(port));
+    });
+    const { port, close } = await listenOnLoopback(server);
+    const base = `http://127.0.0.1:${port}`;
+    const http = service();
+    try {
+      for (const _ of [1, 2]) expect((await http.send(args({ item: item(`${base}/ok`) }))).response?.body).toBe('ok');
+      expect(opened).toHaveLength(1);
+      const slow = http.send(args({ runId: 'slow', item: item(`${base}/slow`) }));
+      await vi.waitFor(() => expect(asked).toContain('/slow'));
+      await http.cancel('slow');
+      expect(await slow).toMatchObject({ cancelled: true });
+      await vi.waitFor(() => expect(closed.has(opened[0])).toBe(true));
+      expect((await http.send(args({ item: item(`${base}/ok`) }))).response?.body).toBe('ok');
+      expect(opened).toHaveLength(2);
+      http.dispose();
+      await vi.waitFor(() => expect(closed.has(opened[1])).toBe(true));
+    } finally {
+      await close();
+    }
   });
 
   it('keeps two concurrent sends apart', async () => {

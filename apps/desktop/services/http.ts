@@ -1,6 +1,7 @@
 import { chmod, copyFile, mkdtemp, rename, rm, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ConnectionPool } from '@quorvane/runtime/requester';
 import { SharedIsolate, type RuntimeAssertion } from '@quorvane/runtime/sandbox';
 import type { ScriptError, SendArgs, SendResult, TestResult } from '@quorvane/shared/bridge-records';
 import { buildSendCollection } from './collection-builder';
@@ -75,15 +76,18 @@ export class HttpService {
   private readonly active = new Map<string, SendState>();
   // Kept warm between sends: making an isolate costs more than the scripts of most sends.
   private readonly isolate = new SharedIsolate();
+  // Sends to a server follow each other: a kept socket spares each a new connection.
+  private readonly pool = new ConnectionPool();
 
   constructor(private readonly deps: ServiceDeps) {
     // The service loads once the app is idle: the first send with a script then finds the snapshot made.
     this.isolate.warm();
   }
 
-  /** Frees the scripts' isolate at quit. */
+  /** Frees the scripts' isolate and closes the kept sockets at quit. */
   dispose(): void {
     this.isolate.dispose();
+    this.pool.destroy();
   }
 
   async send(args: SendArgs): Promise<SendResult> {
@@ -148,6 +152,7 @@ export class HttpService {
     );
     options.entrypoint = { execute: args.item.id, lookupStrategy: 'idOrName' };
     options.script = { ...options.script, isolate: this.isolate };
+    options.pool = this.pool;
     const maxMb = typeof settings.maxResponseSizeMb === 'number' ? Math.max(0, settings.maxResponseSizeMb) : 0;
     const cap = bodyFile ? 0 : maxMb * MiB;
     options.maxBodyBytes = cap;

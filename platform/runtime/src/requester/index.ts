@@ -1,4 +1,5 @@
 export { RequesterService, DEFAULT_MAX_REDIRECTS } from './requester-service';
+export { ConnectionPool } from './connection-pool';
 export { PRUNED_METHODS } from './body';
 export { bodyText, enabledRows } from './body-text';
 export { toResponseCookie } from './cookies';

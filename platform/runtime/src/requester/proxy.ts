@@ -43,7 +43,7 @@ function proxyUrl(rule: ProxyRule, scheme: string): string {
   return `${scheme}://${auth}${host}:${rule.port ?? 8080}`;
 }
 
-/** Keep-alive proxy agents of one run, one per proxy and way of forwarding. */
+/** Keep-alive proxy agents of a pool, one per proxy and way of forwarding. */
 export class ProxyAgents {
   private readonly agents = new Map<string, Agent>();
 

@@ -5,15 +5,15 @@ import type { Cookie } from 'tough-cookie';
 import type { BodyRecord, KeyValueRow } from '@quorvane/shared/collection';
 import { urlToString, type ExchangeOffsets } from '@quorvane/runtime/model';
 import { PRUNED_METHODS, bodyStream, prepareBody } from './body';
-import { Connections } from './connections';
+import { ConnectionPool } from './connection-pool';
 import { cookieHeader, readJar, responseCookies, storeCookies } from './cookies';
 import { abortError, since, type ExchangeOutcome } from './exchange';
 import { processFileResolver } from './files';
 import { requestHeaders } from './headers';
 import { sendHttp1 } from './http1';
-import { Http2Sessions, isHttp2Forbidden, sendHttp2 } from './http2';
+import { isHttp2Forbidden, sendHttp2 } from './http2';
 import { isPlainUrl } from './plain-url';
-import { ProxyAgents, proxyFor } from './proxy';
+import { proxyFor } from './proxy';
 import { REDIRECT_CODES, redirectStep } from './redirect';
 import { SCHEME, requestTarget } from './request-target';
 import { TlsFiles, tlsOptions } from './tls-options';
@@ -109,15 +109,12 @@ interface Hop {
 }
 
 /**
- * Sends the requests of one run over its own keep-alive pools (HTTP/1.1 agents, proxy agents,
- * HTTP/2 sessions); `dispose` closes every socket of the run.
+ * Sends the requests of one run over keep-alive pools (HTTP/1.1 agents, proxy agents, HTTP/2
+ * sessions): its own, closed by `dispose`, or one its caller keeps across runs.
  */
 export class RequesterService {
-  private readonly httpAgent = new http.Agent({ keepAlive: true });
-  private readonly httpsAgent = new https.Agent({ keepAlive: true });
-  private readonly proxyAgents = new ProxyAgents();
-  private readonly http2 = new Http2Sessions();
-  private readonly connections = new Connections();
+  private readonly pool: ConnectionPool;
+  private readonly ownPool: boolean;
   private readonly encodedUrls = new Map<string, string>();
   private readonly typedUrls = new Map<string, string>();
   private readonly resolver: FileResolver;
@@ -127,6 +124,8 @@ export class RequesterService {
   constructor(private readonly options: RequesterOptions = {}) {
     this.resolver = options.fileResolver ?? processFileResolver;
     this.files = new TlsFiles(this.resolver);
+    this.ownPool = !options.pool;
+    this.pool = options.pool ?? new ConnectionPool();
   }
 
   /** Sends one request with its redirects and challenge legs; never rejects, a failure is in `error`. */
@@ -196,14 +195,14 @@ export class RequesterService {
           maxBodyBytes: this.options.maxBodyBytes ?? 0,
           bodyFile: opts.bodyFile,
           start: hopStart,
-          connections: this.connections,
+          connections: this.pool.connections,
         };
         const requestOffset = since(hopStart);
         const outcome = useHttp2
-          ? await sendHttp2({ ...exchange, sessions: this.http2, tls })
+          ? await sendHttp2({ ...exchange, sessions: this.pool.http2, tls })
           : await sendHttp1({
               ...exchange,
-              agent: proxy ? this.proxyAgents.agentFor(proxy, secure) : secure ? (own?.https ?? this.httpsAgent) : (own?.http ?? this.httpAgent),
+              agent: proxy ? this.pool.proxyAgents.agentFor(proxy, secure) : secure ? (own?.https ?? this.pool.httpsAgent) : (own?.http ?? this.pool.httpAgent),
               tls,
               insecureHTTPParser: !!settings.insecureHTTPParser,
             });
@@ -251,14 +250,11 @@ export class RequesterService {
     }
   }
 
-  /** Closes every pooled socket and session of the run. */
+  /** Closes every pooled socket and session of the run's own pool; a kept pool stays open. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.httpAgent.destroy();
-    this.httpsAgent.destroy();
-    this.proxyAgents.destroy();
-    this.http2.destroy();
+    if (this.ownPool) this.pool.destroy();
   }
 
   private firstHop(definition: RequestDefinition, settings: RequestSettings): Hop {

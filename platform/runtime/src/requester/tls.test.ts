@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateCertificates, type TestCertificates } from '@quorvane/test-support/certificates';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
 import { listenOnLoopback } from '@quorvane/test-support/listen';
+import { ConnectionPool } from './connection-pool';
 import { processFileResolver } from './files';
 import { RequesterService } from './requester-service';
 import { TlsFiles, protocolOptions, tlsOptions } from './tls-options';
@@ -204,5 +205,53 @@ describe('HTTP/2', () => {
     await requester.send({ url: localhost(h2, '/get') });
     expect(h2.requests.at(-1)?.httpVersion).toBe('1.1');
     requester.dispose();
+  });
+});
+
+describe('a pool kept across runs', () => {
+  const caOpts = (): RequesterOptions => ({ requester: { extendedRootCA: certs.caCert } });
+  const withClientCert = (): RequesterOptions => ({
+    ...caOpts(),
+    certificates: [{ name: 'localhost', matches: ['https://localhost/*'], cert: { src: certs.clientCert }, key: { src: certs.clientKey } }],
+  });
+
+  /** Two runs, each with its own requester, one after the other over one pool. */
+  async function twoRuns(url: string, first: RequesterOptions, second: RequesterOptions) {
+    const pool = new ConnectionPool();
+    try {
+      const results: SendResult[] = [];
+      for (const options of [first, second]) {
+        const requester = new RequesterService({ ...options, pool });
+        results.push(await requester.send({ url }));
+        requester.dispose();
+      }
+      return results;
+    } finally {
+      pool.destroy();
+    }
+  }
+
+  const remotePort = (server: EchoServer, index: number) => server.requests.at(index)?.remotePort;
+
+  it('carries the next run over the same socket and still records the certificate', async () => {
+    const [, second] = await twoRuns(localhost(signed), caOpts(), caOpts());
+    expect(remotePort(signed, -1)).toBe(remotePort(signed, -2));
+    const [exchange] = second.history.execution.data;
+    expect(exchange.session.reused).toBe(true);
+    expect(second.history.execution.sessions[exchange.session.id].tls?.certificate?.subject.commonName).toBe('localhost');
+  });
+
+  it.each([
+    ['verification off, then on', () => selfSigned, () => ({ requester: { strictSSL: false } }), () => ({}), 'DEPTH_ZERO_SELF_SIGNED_CERT', undefined],
+    ['a client certificate, then none', () => mutual, withClientCert, caOpts, undefined, null],
+    ['no client certificate, then one', () => mutual, caOpts, withClientCert, undefined, 'quorvane-client'],
+  ] as const)('never lends a socket to a run with other TLS settings: %s', async (_name, server, first, second, error, clientCert) => {
+    const [, later] = await twoRuns(localhost(server()), first(), second());
+    if (error) {
+      expect(later.error?.code).toBe(error);
+      return;
+    }
+    expect(JSON.parse(later.response!.text()).clientCert).toBe(clientCert);
+    expect(remotePort(server(), -1)).not.toBe(remotePort(server(), -2));
   });
 });

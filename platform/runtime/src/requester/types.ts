@@ -2,6 +2,7 @@ import type { Readable } from 'node:stream';
 import type { CookieJar } from 'tough-cookie';
 import type { BodyRecord, KeyValueRow, ProtocolProfileBehavior, TlsProtocolName } from '@quorvane/shared/collection';
 import type { CertificateRule, ExchangeTimings, ProxyRule, UrlParts } from '@quorvane/runtime/model';
+import type { ConnectionPool } from './connection-pool';
 
 /** File access for bodies and certificate files, relative to the working directory. */
 export interface FileResolver {
@@ -32,6 +33,8 @@ export interface RequesterOptions {
   maxRedirects?: number;
   /** Keep at most this many decoded body bytes of a response; the rest is counted, not kept. */
   maxBodyBytes?: number;
+  /** Sockets kept across runs (single sends); without it a run has its own, closed when it ends. */
+  pool?: ConnectionPool;
 }
 
 export type { TlsProtocolName };

@@ -81,7 +81,8 @@ export class RunService implements Run {
   private readonly id = randomUUID();
   private readonly requester: RequesterService;
   private readonly sandbox: SandboxService;
-  private readonly runAbort = new AbortController();
+  // Made at the first `pm.sendRequest`: aborting builds an error, which most runs never need.
+  private runAbort?: AbortController;
   private readonly stopListeners = new Set<() => void>();
   private callbacks: RunCallbacks = {};
   private started = false;
@@ -131,7 +132,7 @@ export class RunService implements Run {
     for (const stop of this.stopListeners) stop();
     this.stopListeners.clear();
     this.itemAbort?.abort();
-    this.runAbort.abort();
+    this.runAbort?.abort();
     this.cancelWait?.();
     // Terminates a script that is running; nothing runs scripts after an abort.
     this.sandbox.dispose();
@@ -375,11 +376,19 @@ export class RunService implements Run {
     this.emit('response', err, ctx.cursor, result.response, result.request, ctx.planned.item, result.cookies, result.history);
   }
 
+  private scriptSignal(): AbortSignal {
+    if (!this.runAbort) {
+      this.runAbort = new AbortController();
+      if (this.stopped) this.runAbort.abort();
+    }
+    return this.runAbort.signal;
+  }
+
   /** `pm.sendRequest`: through the run's requester, reported as a request, never as a response. */
   private async sendFromScript(request: ScriptSendRequest): Promise<ScriptResponse> {
     const cursor = this.active?.cursor;
     const definition: RequestDefinition = { method: request.method, url: request.url, header: request.header, body: request.body };
-    const result = await this.requester.send(definition, { signal: this.runAbort.signal });
+    const result = await this.requester.send(definition, { signal: this.scriptSignal() });
     if (cursor) this.emit('request', result.error ?? null, cursor, result.response, result.request);
     if (result.error || !result.response) throw result.error ?? new Error('No response');
     return scriptResponse(result.response, result.cookies);
