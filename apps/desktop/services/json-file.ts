@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm, unlink } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { quoted, UserError } from './errors';
+import { forgetKept, readKept } from './kept-json';
 
 /** The largest file a read takes in: its text has to fit in one string. */
 export const MAX_JSON_BYTES = constants.MAX_STRING_LENGTH;
@@ -81,6 +82,15 @@ function writeFailure(target: string, error: unknown, code = (error as NodeJS.Er
 }
 
 async function writeNow(target: string, data: string | Uint8Array): Promise<void> {
+  forgetKept(target);
+  try {
+    await replaceFile(target, data);
+  } finally {
+    forgetKept(target);
+  }
+}
+
+async function replaceFile(target: string, data: string | Uint8Array): Promise<void> {
   const folder = dirname(target);
   try {
     await mkdir(folder, { recursive: true });
@@ -124,6 +134,7 @@ export function onSetAside(listener: SetAsideListener): () => void {
 
 /** Moves an unusable file aside for the user to inspect; a failed move is ignored. */
 export async function quarantine(path: string): Promise<string> {
+  forgetKept(resolve(path));
   const moved = `${path}.corrupt-${Date.now()}`;
   try {
     await rename(path, moved);
@@ -196,8 +207,14 @@ export function readJson(path: string, test?: (value: unknown) => boolean): Prom
   });
 }
 
+/** `readJson` for a file read on every send, answered from a copy that its changes drop. */
+export function readKeptJson<T>(path: string, test: (value: unknown) => value is T): Promise<T | null> {
+  return readKept(resolve(path), () => readJson(path, test)) as Promise<T | null>;
+}
+
 export function removeFile(path: string): Promise<void> {
   return serialize(path, async (target) => {
+    forgetKept(target);
     try {
       await unlink(target);
     } catch (err) {

@@ -12,7 +12,7 @@ import type {
 import { isSafeId } from '@quorvane/shared/ids';
 import { mergeSettings, type AppSettings, type ClientCertificate, type ProxySettings } from '@quorvane/shared/settings';
 import { errorMessage, quoted, UserError } from './errors';
-import { isRecord, readBuffer, readJson, removeFile, temporaryName, writeFileAtomic, writeJson } from './json-file';
+import { isRecord, readBuffer, readJson, readKeptJson, removeFile, temporaryName, writeFileAtomic, writeJson } from './json-file';
 import type { NoticeService } from './notices';
 import type { SecureStorageCodec } from './platform';
 import { seedDocs } from './seed';
@@ -305,7 +305,7 @@ export class Store {
   }
 
   async loadSettings(): Promise<AppSettings> {
-    const settings = mergeSettings(await readJson(this.settingsPath, isRecord));
+    const settings = mergeSettings(await readKeptJson(this.settingsPath, isRecord));
     const codec = this.secureStorage();
     const revealed = editSecrets(settings, mapSecret((value) => (isSealed(value) ? this.unseal(value, codec) : value)));
     if (codec) return revealed;

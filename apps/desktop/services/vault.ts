@@ -1,5 +1,5 @@
 import { UserError } from './errors';
-import { isRecord, readJson, writeJson } from './json-file';
+import { isRecord, readKeptJson, writeJson } from './json-file';
 import type { SecureStorageCodec } from './platform';
 
 export interface VaultListEntry {
@@ -54,7 +54,7 @@ export class VaultService {
 
   // Keys such as "__proto__" come from the file and the page, so secrets live in a Map, never as object keys.
   private async read(): Promise<Map<string, unknown>> {
-    const file = await readJson(this.path, isVaultFile);
+    const file = await readKeptJson(this.path, isVaultFile);
     return new Map(file ? Object.entries(file.secrets) : []);
   }
 
