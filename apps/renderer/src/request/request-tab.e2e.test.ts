@@ -254,6 +254,27 @@ describe('request tab in the real app', () => {
   });
 });
 
+describe('request tab in the real app right after start', () => {
+  it('keeps a URL typed after Ctrl+L while the tab is still drawing, and sends it', async () => {
+    const { page } = await start(await newHome('typed-url'));
+    await page.keyboard.press('Control+KeyT');
+    await page.keyboard.press('Control+KeyL');
+    await page.keyboard.type(`${echo.url}/get?typed=1`);
+    await waitFor(async () => (await page.getByLabel('Request URL').textContent()) === `${echo.url}/get?typed=1`, 'the whole URL');
+    await page.keyboard.press('Control+Enter');
+    await response(page).getByText('"typed": "1"').waitFor();
+  });
+
+  it('keeps a name typed after Save As while its dialog is still loading', async () => {
+    const { page } = await start(await newHome('typed-name'));
+    await page.keyboard.press('Control+KeyT');
+    await page.keyboard.press('Control+Shift+KeyS');
+    await page.keyboard.type('Typed at once');
+    const name = page.getByRole('dialog', { name: 'Save request' }).getByRole('textbox').first();
+    await waitFor(async () => (await name.inputValue().catch(() => '')) === 'Typed at once', 'the whole name');
+  });
+});
+
 describe('request body in the real app', () => {
   it('fetches a GraphQL schema and completes the query against it', async () => {
     const draft = newRequestDraft('graphql');

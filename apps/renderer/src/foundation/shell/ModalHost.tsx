@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal } from '../kit/Modal';
 import { isLazyView, type LazyView } from '../registry/lazy-view';
+import { holdTypedAhead, type TypedAhead } from '../registry/typed-ahead';
 import { ErrorBoundary } from './ErrorBoundary';
 import { registry } from '../registry/registry';
 import { shownModal, useUiStore, type OpenModal } from '../ui/ui-store';
@@ -41,10 +42,41 @@ function EscapeWhileLoading({ view, close }: { view: LazyView<never>; close: () 
   return null;
 }
 
+/**
+ * What is typed from the moment a dialog whose code is still loading opens (before this host draws
+ * again) goes into the field of the dialog that takes the focus once drawn.
+ */
+function holdTypedIntoDialogs(): () => void {
+  let typed: TypedAhead | undefined;
+  const onFocus = (e: FocusEvent) => {
+    const field = e.target;
+    if (!typed || !(field instanceof Element) || !field.closest('[role="dialog"]')) return;
+    const held = typed;
+    typed = undefined;
+    // After the commit that focused it, so the text reaches the field as a later input.
+    queueMicrotask(() => held.release(field));
+  };
+  document.addEventListener('focusin', onFocus);
+  const unsubscribe = useUiStore.subscribe((state, before) => {
+    if (state.modal === before.modal) return;
+    typed?.stop();
+    typed = undefined;
+    const modal = shownModal(state.modal);
+    const view = modal && registry.modals.get(modal.name)!.render;
+    if (isLazyView(view) && !view.loaded()) typed = holdTypedAhead();
+  });
+  return () => {
+    typed?.stop();
+    unsubscribe();
+    document.removeEventListener('focusin', onFocus);
+  };
+}
+
 /** The one open modal, when its name is registered. */
 export function ModalHost() {
   const modal = shownModal(useUiStore((s) => s.modal));
   const close = useUiStore((s) => s.closeModal);
+  useEffect(holdTypedIntoDialogs, []);
   if (!modal) return null;
   const View = registry.modals.get(modal.name)!.render;
   const key = openingKey(modal);
