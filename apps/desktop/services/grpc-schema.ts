@@ -184,24 +184,66 @@ export function listMethods(definition: LoadedDefinition): GrpcMethod[] {
   return rows.sort((a, b) => collator.compare(a.path, b.path));
 }
 
-export function resolveMethod(
-  definition: LoadedDefinition,
-  methodPath: string,
-): { service: string; method: string; definition: MethodDefinition<object, object> } {
+/** What a call needs of a method. */
+export type CallMethod = Pick<MethodDefinition<object, object>, 'path' | 'requestStream' | 'responseStream' | 'requestSerialize' | 'responseDeserialize'>;
+
+/** The service the loader would list under `fullName`: reached through plain namespaces only, with at least one method. */
+function serviceAt(root: protobuf.Root, fullName: string): protobuf.Service | undefined {
+  let at: protobuf.ReflectionObject | undefined = root;
+  for (const part of fullName.split('.')) {
+    if (!(at instanceof protobuf.Namespace) || at instanceof protobuf.Type || at instanceof protobuf.Service) return undefined;
+    at = at.nested && Object.hasOwn(at.nested, part) ? at.nested[part] : undefined;
+  }
+  return at instanceof protobuf.Service && at.methodsArray.length > 0 ? at : undefined;
+}
+
+function callMethod(service: string, method: protobuf.Method): CallMethod {
+  method.resolve();
+  const request = method.resolvedRequestType!;
+  const response = method.resolvedResponseType!;
+  return {
+    path: `/${service}/${method.name}`,
+    requestStream: !!method.requestStream,
+    responseStream: !!method.responseStream,
+    requestSerialize: (value: object) => {
+      if (Array.isArray(value)) throw new Error(`Failed to serialize message: expected object with ${request.name} structure, got array instead`);
+      return request.encode(request.fromObject(value)).finish() as Buffer;
+    },
+    responseDeserialize: (bytes: Buffer) => response.toObject(response.decode(bytes), LOADER_OPTIONS),
+  };
+}
+
+/** Works on the parsed root, so a call builds no loader entries unless it names a method in camel case. */
+export function resolveMethod(definition: Pick<LoadedDefinition, 'root' | 'entries'>, methodPath: string): { service: string; method: string; definition: CallMethod } {
   const path = methodPath.startsWith('/') ? methodPath.slice(1) : methodPath;
   const slash = path.lastIndexOf('/');
   const service = slash > 0 ? path.slice(0, slash) : '';
   const method = slash > 0 ? path.slice(slash + 1) : path;
-  const entry = service === '' ? undefined : definition.entries[service];
-  if (!isServiceDefinition(entry)) throw new UserError(`Service "${service || path}" was not found in the service definition`);
-  const found = Object.hasOwn(entry, method) ? entry[method] : Object.values(entry).find((m) => m.originalName === method);
-  if (!found) throw new UserError(`Method "${method}" was not found on ${service}`);
-  return { service, method, definition: found };
+  const found = service === '' ? undefined : serviceAt(definition.root, service);
+  if (!found) throw new UserError(`Service "${service || path}" was not found in the service definition`);
+  if (Object.hasOwn(found.methods, method)) return { service, method, definition: callMethod(service, found.methods[method]!) };
+  const camel = Object.values(definition.entries[service] as ServiceEntry).find((m) => m.originalName === method);
+  if (!camel) throw new UserError(`Method "${method}" was not found on ${service}`);
+  return { service, method, definition: camel };
 }
 
-function fromRoot(root: protobuf.Root): LoadedDefinition {
-  return { entries: fromJSON(root.toJSON(), LOADER_OPTIONS), root };
+/** The loader's entries are built on first use: a call that names its method as written never needs them. */
+function fromRoot(root: protobuf.Root, failure: (err: unknown) => UserError): LoadedDefinition {
+  let entries: PackageDefinition | undefined;
+  return {
+    root,
+    get entries() {
+      try {
+        return (entries ??= fromJSON(root.toJSON(), LOADER_OPTIONS));
+      } catch (err) {
+        throw failure(err);
+      }
+    },
+  };
 }
+
+const parseFailure = (err: unknown) => new UserError(`Could not parse the service definition: ${err instanceof Error ? err.message : String(err)}`);
+const reflectionFailure = (err: unknown) => new UserError(`Server reflection failed: ${errorText(err)}`);
 
 function isInside(child: string, parent: string): boolean {
   const rel = relative(parent, child);
@@ -263,9 +305,9 @@ export async function loadFromProtoText(protoText: string, includeDirs: readonly
     const files = [...imports, ...weakImports.filter(found)];
     if (files.length > 0) root.loadSync(files, { keepCase: true });
     else root.resolveAll();
-    return fromRoot(root);
+    return fromRoot(root, parseFailure);
   } catch (err) {
-    throw new UserError(`Could not parse the service definition: ${err instanceof Error ? err.message : String(err)}`);
+    throw parseFailure(err);
   }
 }
 
@@ -369,9 +411,9 @@ export async function loadFromReflection(target: string, credentials: grpc.Chann
     const set = descriptor.FileDescriptorSet.decode(descriptor.FileDescriptorSet.encode({ file: files }).finish());
     const root = (protobuf.Root as unknown as { fromDescriptor(set: unknown): protobuf.Root }).fromDescriptor(set);
     root.resolveAll();
-    return fromRoot(root);
+    return fromRoot(root, reflectionFailure);
   } catch (err) {
-    throw new UserError(`Server reflection failed: ${errorText(err)}`);
+    throw reflectionFailure(err);
   } finally {
     client.close();
   }
