@@ -197,19 +197,44 @@ function serviceAt(root: protobuf.Root, fullName: string): protobuf.Service | un
   return at instanceof protobuf.Service && at.methodsArray.length > 0 ? at : undefined;
 }
 
+/**
+ * A type's first use makes protobufjs generate all five of its codecs; a call needs only one direction of
+ * each of its two types, and the root is new on every call. Types with a wrapper keep the library's path.
+ */
+function requestEncoder(type: protobuf.Type): (value: object) => Uint8Array {
+  if (Object.hasOwn(protobuf.wrappers, type.fullName)) return (value) => type.encode(type.fromObject(value)).finish();
+  const types = fieldTypes(type);
+  const fromObject = protobuf.converter.fromObject(type)({ types, util: protobuf.util }) as (value: object) => protobuf.Message;
+  const encode = protobuf.encoder(type)({ Writer: protobuf.Writer, types, util: protobuf.util }) as (message: protobuf.Message) => protobuf.Writer;
+  return (value) => encode.call(type, fromObject.call(type, value)).finish();
+}
+
+function responseDecoder(type: protobuf.Type): (bytes: Uint8Array) => object {
+  if (Object.hasOwn(protobuf.wrappers, type.fullName)) return (bytes) => type.toObject(type.decode(bytes), LOADER_OPTIONS);
+  const types = fieldTypes(type);
+  const decode = protobuf.decoder(type)({ Reader: protobuf.Reader, types, util: protobuf.util }) as (reader: protobuf.Reader) => protobuf.Message;
+  const toObject = protobuf.converter.toObject(type)({ types, util: protobuf.util }) as (message: protobuf.Message, options: object) => object;
+  return (bytes) => toObject.call(type, decode.call(type, protobuf.Reader.create(bytes)), LOADER_OPTIONS);
+}
+
+function fieldTypes(type: protobuf.Type): Array<protobuf.Type | protobuf.Enum | null> {
+  return type.fieldsArray.map((field) => field.resolve().resolvedType);
+}
+
 function callMethod(service: string, method: protobuf.Method): CallMethod {
   method.resolve();
   const request = method.resolvedRequestType!;
-  const response = method.resolvedResponseType!;
+  let encode: ((value: object) => Uint8Array) | undefined;
+  let decode: ((bytes: Uint8Array) => object) | undefined;
   return {
     path: `/${service}/${method.name}`,
     requestStream: !!method.requestStream,
     responseStream: !!method.responseStream,
     requestSerialize: (value: object) => {
       if (Array.isArray(value)) throw new Error(`Failed to serialize message: expected object with ${request.name} structure, got array instead`);
-      return request.encode(request.fromObject(value)).finish() as Buffer;
+      return (encode ??= requestEncoder(request))(value) as Buffer;
     },
-    responseDeserialize: (bytes: Buffer) => response.toObject(response.decode(bytes), LOADER_OPTIONS),
+    responseDeserialize: (bytes: Buffer) => (decode ??= responseDecoder(method.resolvedResponseType!))(bytes),
   };
 }
 
