@@ -217,6 +217,78 @@ describe('method lookup', () => {
   });
 });
 
+describe('call codecs', () => {
+  const text = `syntax = "proto3"; package t;
+import "google/protobuf/timestamp.proto";
+import "google/protobuf/any.proto";
+enum Mood { CALM = 0; HAPPY = 1; }
+message Inner { string s = 1; repeated int64 n = 2; }
+message Rich {
+  message Nested { sint32 z = 1; }
+  string text = 1; int64 big = 2; bytes blob = 3; Mood mood = 4; google.protobuf.Timestamp at = 5;
+  map<string, Inner> tags = 6; repeated Inner items = 7; oneof pick { string note = 8; uint64 code = 9; } Nested nested = 10;
+}
+service Empty {}
+service S { rpc Rich(Rich) returns (Rich); rpc Wrapped(google.protobuf.Any) returns (google.protobuf.Any); }`;
+  let definition: LoadedDefinition;
+  beforeAll(async () => {
+    definition = await loadFromProtoText(text);
+  });
+  const loaderMethod = (name: string) => (definition.entries['t.S'] as Record<string, grpc.MethodDefinition<object, object>>)[name]!;
+
+  // The loader's own definition is built from a separate root, so it is an independent reference.
+  it.each([
+    ['Rich', {}],
+    [
+      'Rich',
+      {
+        text: 'hé',
+        big: '-9007199254740993',
+        blob: 'AQID',
+        mood: 'HAPPY',
+        at: { seconds: '5', nanos: 7 },
+        tags: { a: { s: 'x', n: ['1', '-2'] } },
+        items: [{ s: 'y' }, {}],
+        code: '18446744073709551615',
+        nested: { z: -3 },
+      },
+    ],
+    ['Rich', { note: 'n', mood: 'CALM' }],
+    ['Wrapped', { type_url: 'type.googleapis.com/t.Inner', value: 'CgF4' }],
+    ['Wrapped', { '@type': 'type.googleapis.com/t.Inner', s: 'x', n: ['3'] }],
+  ])('%s encodes and decodes %j as the loader does', (method, message) => {
+    const ours = resolveMethod(definition, `t.S/${method}`).definition;
+    const loader = loaderMethod(method);
+    expect(Buffer.from(ours.requestSerialize(message))).toEqual(Buffer.from(loader.requestSerialize(message)));
+    const bytes = loader.responseSerialize(message);
+    expect(ours.responseDeserialize(bytes)).toEqual(loader.responseDeserialize(bytes));
+  });
+
+  it('refuses an array as a message as the loader does', () => {
+    const ours = resolveMethod(definition, 't.S/Rich').definition;
+    expect(() => ours.requestSerialize([] as unknown as object)).toThrow(
+      'Failed to serialize message: expected object with Rich structure, got array instead',
+    );
+  });
+
+  it.each([
+    ['t.S/rich', '/t.S/Rich'],
+    ['t.S/wrapped', '/t.S/Wrapped'],
+  ])('finds %s by its camel-case name', (path, expected) => {
+    expect(resolveMethod(definition, path).definition.path).toBe(expected);
+  });
+
+  it.each([
+    ['t.Empty/Go', 'Service "t.Empty" was not found in the service definition'],
+    ['t.Rich.Nested/Go', 'Service "t.Rich.Nested" was not found in the service definition'],
+    ['t.S.Rich/Go', 'Service "t.S.Rich" was not found in the service definition'],
+    ['t..S/Rich', 'Service "t..S" was not found in the service definition'],
+    ['google.protobuf.Any/Go', 'Service "google.protobuf.Any" was not found in the service definition'],
+  ])('refuses %s', (path, message) => {
+    expect(() => resolveMethod(definition, path)).toThrow(message);
+  });
+});
+
 describe('server reflection', () => {
   let closes: ReturnType<typeof vi.spyOn>;
   beforeAll(() => {
