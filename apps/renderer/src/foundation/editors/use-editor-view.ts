@@ -31,7 +31,6 @@ export function useEditorView(options: EditorViewOptions, extensions: () => Exte
     const { value } = latest.current;
     lastText.current = value;
     const created = new EditorView({
-      parent: parent.current!,
       state: EditorState.create({
         doc: value,
         extensions: [
@@ -47,6 +46,9 @@ export function useEditorView(options: EditorViewOptions, extensions: () => Exte
         ],
       }),
     });
+    // Attached once built: the constructor's look at the fonts would otherwise lay out the whole
+    // new editor before its first measure does it again.
+    parent.current!.appendChild(created.dom);
     view.current = created;
     latest.current.onView?.(created);
     return () => {
