@@ -45,6 +45,8 @@ export default defineConfig({
           // Window managers and real key presses under a loaded machine now and then miss a beat;
           // one more try tells that apart from a fault, which fails both.
           retry: 1,
+          // The real app under a loaded machine can take seconds to draw what a poll waits for.
+          expect: { poll: { timeout: 10_000 } },
           include: ['**/*.e2e.test.ts'],
           exclude: ['**/node_modules/**', '**/dist/**'],
           execArgv,
