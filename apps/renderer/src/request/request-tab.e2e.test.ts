@@ -207,6 +207,34 @@ describe('request tab in the real app', () => {
     }
   });
 
+  it('sends with a setting saved a moment before, each time it changes', async () => {
+    const draft = newRequestDraft();
+    const home = await homeWithTab('Setting', { ...draft, request: { ...draft.request, url: `${echo.url}/get?setting` } });
+    const { page } = await start(home);
+    const sendAndTellNoCache = async () => {
+      const before = echo.requests.length;
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      await waitFor(async () => echo.requests.length > before && (await response(page).getByText('200 OK').count()) > 0, 'the response');
+      const headers = echo.requests.at(-1)!.rawHeaders.filter((_, i) => i % 2 === 0).map((h) => h.toLowerCase());
+      return headers.includes('cache-control');
+    };
+    const toggleNoCache = async (saved: boolean) => {
+      await page.keyboard.press('Control+Comma');
+      const dialog = page.getByRole('dialog', { name: 'Settings' });
+      await dialog.getByRole('button', { name: 'General', exact: true }).click();
+      await dialog.getByRole('switch', { name: 'Send no-cache header' }).click();
+      await waitFor(async () => ((await readDataFile(home, 'settings.json')) as { sendNoCacheHeader?: boolean } | null)?.sendNoCacheHeader === saved, 'the saved setting');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+    };
+
+    expect(await sendAndTellNoCache()).toBe(true);
+    await toggleNoCache(false);
+    expect(await sendAndTellNoCache()).toBe(false);
+    await toggleNoCache(true);
+    expect(await sendAndTellNoCache()).toBe(true);
+  });
+
   it('applies what a test script sets to the active environment and shows the network entry once in the console', async () => {
     const draft = newRequestDraft();
     const item = {
