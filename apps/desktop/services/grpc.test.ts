@@ -122,6 +122,14 @@ describe('the four call kinds', () => {
     for (const e of events) expect(e.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
+  it('unary through reflection gives the same message as from .proto text', async () => {
+    const message = { text: 'r', big: '-5', mood: 'HAPPY', code: 7, blob: 'AQI=' };
+    const fromText = messages(await ended(await invoke('Unary', message)));
+    const fromServer = messages(await ended(await invoke('Unary', message, { source: { type: 'reflection' } })));
+    expect(fromServer).toEqual(fromText);
+    expect(fromText).toEqual([{ text: 'r', index: 0, big: '-5', mood: 'HAPPY', code: 7, extra: 'code', blob: 'AQI=' }]);
+  });
+
   it('server streaming: every message before the end', async () => {
     const id = await invoke('ServerStream', { text: 's', count: 3 });
     const events = await ended(id);
