@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
-import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
+import { ANSWER_TIMEOUT_MS, startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
+import { HOOK_TIMEOUT_MS } from '../../test/request/request-workbench';
 
 useJsdomGlobals();
 let backend: RealBackend;
@@ -12,7 +13,7 @@ beforeEach(async () => {
   backend = await startRealBackend();
   vi.resetModules();
   Object.defineProperty(window, 'kestrin', { value: backend.bridge, configurable: true });
-});
+}, HOOK_TIMEOUT_MS);
 afterEach(async () => {
   const { cleanup } = await import('@testing-library/react');
   cleanup();
@@ -21,12 +22,14 @@ afterEach(async () => {
 });
 
 async function openManager() {
-  const [{ render, screen, within, waitFor }, { default: userEvent }, { CookieManager }, ui] = await Promise.all([
+  const [{ configure, render, screen, within, waitFor }, { default: userEvent }, { CookieManager }, ui] = await Promise.all([
     import('@testing-library/react'),
     import('@testing-library/user-event'),
     import('./CookieManager'),
     import('../foundation/ui/ui-store'),
   ]);
+  // Every list, set and removal is a real back end answer, which a loaded machine gives in seconds.
+  configure({ asyncUtilTimeout: ANSWER_TIMEOUT_MS });
   const close = vi.fn();
   render(<CookieManager props={{}} close={close} />);
   await waitFor(() => expect(screen.queryByRole('status', { name: 'Loading' })).toBeNull());
@@ -63,7 +66,8 @@ describe('CookieManager', () => {
     const fileKeys = async () => (JSON.parse(await readFile(join(backend.dataDir, 'cookies.json'), 'utf8')).cookies as { key: string }[]).map((c) => c.key);
     await waitFor(async () => expect(await fileKeys()).toEqual(['b']));
 
-    await user.click(screen.getByRole('button', { name: 'Delete b' }));
+    // The list on screen is read again after the save, apart from the jar checks above.
+    await user.click(await screen.findByRole('button', { name: 'Delete b' }));
     await waitFor(async () => expect(await jarKeys()).toEqual([]));
     expect(close).not.toHaveBeenCalled();
   });
@@ -95,7 +99,7 @@ describe('CookieManager', () => {
     backend.fail('cookies:clear', 'disk full');
     const { screen, user, ui } = await openManager();
     await user.click(screen.getByRole('button', { name: 'Delete all cookies for this domain' }));
-    await vi.waitFor(() => expect(ui.getState().toasts.map((t) => t.message)).toContain('disk full'));
+    await vi.waitFor(() => expect(ui.getState().toasts.map((t) => t.message)).toContain('disk full'), { timeout: ANSWER_TIMEOUT_MS });
     expect(screen.getByRole('button', { name: 'k' })).toBeTruthy();
     backend.fail('cookies:list', 'jar unreadable');
     await user.click(screen.getByRole('button', { name: 'Delete k' }));

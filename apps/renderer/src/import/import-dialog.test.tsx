@@ -5,10 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogScript } from '../../../desktop/test-support/dialogs';
 import { useJsdomGlobals } from '../../test/real-backend/jsdom-with-back-end';
-import { startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
+import { ANSWER_TIMEOUT_MS, startRealBackend, type RealBackend } from '../../test/real-backend/real-backend';
 import { HOOK_TIMEOUT_MS } from '../../test/request/request-workbench';
-
-const ANSWER_TIMEOUT_MS = 10_000;
 
 useJsdomGlobals();
 let backend: RealBackend;

@@ -10,11 +10,14 @@ import { useRealApp } from '../real-app/suite';
 let echo: EchoServer;
 let server: CloudServer;
 let cloudUrl = '';
+const RUN_MS = 40_000;
 
 // Before the app is prepared: its page is built for this endpoint.
 beforeAll(async () => {
   echo = await startEchoServer();
-  server = await startCloudServer({ port: await freePort(), seed: { password: 'demo-password', baseUrl: echo.url } });
+  // A loaded machine can take longer than the service's usual bound over a run, and a run still
+  // going is answered "running" instead of with the result this test reads.
+  server = await startCloudServer({ port: await freePort(), seed: { password: 'demo-password', baseUrl: echo.url }, runAnswerWaitMs: RUN_MS });
   cloudUrl = server.url;
 }, 60_000);
 afterAll(async () => {
@@ -25,7 +28,7 @@ afterAll(async () => {
 const { newHome, start } = useRealApp({ cloudUrl: () => cloudUrl });
 
 describe('monitors in the real app', () => {
-  it('opens the seeded monitor from the sidebar, runs it into one bar with its tests, runs it again, picks the older bar and pauses it', async () => {
+  it('opens the seeded monitor from the sidebar, runs it into one bar with its tests, runs it again, picks the older bar and pauses it', { timeout: 3 * RUN_MS }, async () => {
     const { page } = await start(await newHome('monitors'), undefined, { TZ: 'Asia/Kolkata' });
     await signInAndOpenWorkspace(page, { email: 'admin@demo.test', password: 'demo-password', name: 'Ada Admin' }, 'Team Demo');
     await page.locator('.status-bar').getByText('Synced').waitFor();
@@ -40,7 +43,7 @@ describe('monitors in the real app', () => {
     expect(await tab.getByText('Every 15 minutes').getAttribute('title')).toBe('cron */15 * * * * (UTC)');
 
     await tab.getByRole('button', { name: 'Run' }).click();
-    await page.getByText('Monitor run complete.', { exact: true }).waitFor();
+    await page.getByText('Monitor run complete.', { exact: true }).waitFor({ timeout: RUN_MS });
     const summary = tab.getByRole('region', { name: 'Run summary' });
     await summary.getByText('Passed').waitFor();
     expect(await tab.locator('.monitor-bar').count()).toBe(1);
@@ -49,7 +52,7 @@ describe('monitors in the real app', () => {
 
     // A second run, then the older bar: its run is the one picked in the history.
     await tab.getByRole('button', { name: 'Run' }).click();
-    await waitFor(async () => (await tab.locator('.monitor-bar').count()) === 2, 'the second bar');
+    await waitFor(async () => (await tab.locator('.monitor-bar').count()) === 2, 'the second bar', RUN_MS);
     const history = tab.getByRole('region', { name: 'Run history' }).getByRole('button');
     await history.nth(0).and(tab.locator('[aria-pressed="true"]')).waitFor();
     await tab.locator('.monitor-bar').first().click();

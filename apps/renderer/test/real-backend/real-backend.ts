@@ -53,6 +53,9 @@ const overTheWire = <T>(value: T): T => (value === undefined ? value : JSON.pars
 
 const WORKBENCH_FRAME = 'file:///workbench/index.html';
 
+/** How long a test waits for an answer of the real back end: a loaded machine can take seconds. */
+export const ANSWER_TIMEOUT_MS = 10_000;
+
 export async function startRealBackend(options: RealBackendOptions = {}): Promise<RealBackend> {
   const userData = await mkdtemp(join(tmpdir(), 'quorvane-workbench-'));
   const dataDir = join(userData, 'kestrin');

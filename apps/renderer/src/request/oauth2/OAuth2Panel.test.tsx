@@ -4,11 +4,12 @@ import { startOAuthServer, type OAuthServer } from '@quorvane/test-support/oauth
 import { getAuthParam, setAuthParam } from '@quorvane/shared/tree';
 import type { AuthRecord } from '@quorvane/shared/collection';
 import { useJsdomGlobals } from '../../../test/real-backend/jsdom-with-back-end';
-import { startRealBackend, type RealBackend } from '../../../test/real-backend/real-backend';
+import { ANSWER_TIMEOUT_MS, startRealBackend, type RealBackend } from '../../../test/real-backend/real-backend';
 import { HOOK_TIMEOUT_MS, loadRequestWorkbench, type RequestWorkbench } from '../../../test/request/request-workbench';
 import { waitFor } from '../../testing/wait';
 
 useJsdomGlobals();
+const ANSWERED = { timeout: ANSWER_TIMEOUT_MS };
 let server: OAuthServer;
 let backend: RealBackend;
 let w: RequestWorkbench;
@@ -82,7 +83,7 @@ describe('OAuth 2.0 panel', () => {
   it('gets a token by PKCE: variables resolved for the browser, the pasted callback exchanged with its verifier', async () => {
     const { latest } = mount(oauth2({ grant_type: 'authorization_code_with_pkce', authUrl: '{{issuer}}/authorize?response_type=x', accessTokenUrl: '{{issuer}}/token', clientId: 'client-1', clientSecret: 'secret-1', redirect_uri: '{{cb}}', scope: 'read me', state: 'st-1' }));
     await user.click(button('Get New Access Token'));
-    await waitFor(() => opened.length === 1);
+    await waitFor(() => opened.length === 1, ANSWERED);
     const url = new URL(opened[0]);
     expect(url.origin).toBe(server.url);
     expect([...url.searchParams.keys()]).toEqual(['response_type', 'client_id', 'redirect_uri', 'scope', 'state', 'code_challenge', 'code_challenge_method']);
@@ -90,19 +91,21 @@ describe('OAuth 2.0 panel', () => {
     expect(opened[0]).toContain('scope=read+me');
     // A second Get replaces the pending grant: only the newest verifier matches what the fake saw last.
     await user.click(button('Get New Access Token'));
-    await waitFor(() => opened.length === 2);
+    await waitFor(() => opened.length === 2, ANSWERED);
     expect(new URL(opened[1]).searchParams.get('code_challenge')).not.toBe(url.searchParams.get('code_challenge'));
     const input = rtl.screen.getByPlaceholderText('Authorization code or callback URL');
-    expect(document.activeElement).toBe(input);
+    // The click left the focus on the button; the replacing grant's effect moves it to the input.
+    await waitFor(() => document.activeElement === input, ANSWERED);
     expect((button('Use Token') as HTMLButtonElement).disabled).toBe(true);
     await user.type(input, await signIn());
     await user.click(button('Use Token'));
-    await waitFor(() => getAuthParam(latest(), 'accessToken') !== '');
+    await waitFor(() => getAuthParam(latest(), 'accessToken') !== '', ANSWERED);
     const exchange = server.log.findLast((e) => e.path === '/token')!;
     expect(Object.fromEntries(exchange.form)).toMatchObject({ grant_type: 'authorization_code', redirect_uri: 'http://localhost:9/cb' });
     expect(exchange.form.find(([k]) => k === 'code_verifier')?.[1]).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(getAuthParam(latest(), 'refreshToken')).toMatch(/^refresh-/);
-    expect(rtl.screen.queryByPlaceholderText('Authorization code or callback URL')).toBeNull();
+    // The token lands on the record before the card closes, a render later.
+    await waitFor(() => rtl.screen.queryByPlaceholderText('Authorization code or callback URL') === null, ANSWERED);
     expect(JSON.stringify(latest())).not.toContain(exchange.form.find(([k]) => k === 'code_verifier')![1]);
   });
 
@@ -112,12 +115,12 @@ describe('OAuth 2.0 panel', () => {
   ])('%s fails Use Token, sends nothing and keeps the card', async (_case, tamper, toast) => {
     mount(oauth2({ grant_type: 'authorization_code', authUrl: `${server.url}/authorize`, accessTokenUrl: `${server.url}/token`, clientId: 'client-1', clientSecret: 'secret-1', redirect_uri: 'http://localhost:9/cb', state: 'st-1' }));
     await user.click(button('Get New Access Token'));
-    await waitFor(() => opened.length === 1);
+    await waitFor(() => opened.length === 1, ANSWERED);
     const callback = tamper(await signIn());
     const tokenCalls = server.log.filter((e) => e.path === '/token').length;
     await user.type(rtl.screen.getByPlaceholderText('Authorization code or callback URL'), callback);
     await user.click(button('Use Token'));
-    await waitFor(() => w.toasts().includes(toast));
+    await waitFor(() => w.toasts().includes(toast), ANSWERED);
     expect(server.log.filter((e) => e.path === '/token').length).toBe(tokenCalls);
     expect(rtl.screen.getByPlaceholderText('Authorization code or callback URL')).toBeTruthy();
     await user.click(button('Cancel'));
@@ -127,12 +130,12 @@ describe('OAuth 2.0 panel', () => {
   it('the implicit grant stores the fragment token at once', async () => {
     const { latest } = mount(oauth2({ grant_type: 'implicit', authUrl: `${server.url}/authorize`, clientId: 'client-1', redirect_uri: 'http://localhost:9/cb' }));
     await user.click(button('Get New Access Token'));
-    await waitFor(() => opened.length === 1);
+    await waitFor(() => opened.length === 1, ANSWERED);
     expect(new URL(opened[0]).searchParams.get('response_type')).toBe('token');
     const callback = await signIn();
     await user.type(rtl.screen.getByPlaceholderText('Authorization code or callback URL'), callback);
     await user.click(button('Use Token'));
-    await waitFor(() => getAuthParam(latest(), 'accessToken') === new URLSearchParams(new URL(callback).hash.slice(1)).get('access_token'));
+    await waitFor(() => getAuthParam(latest(), 'accessToken') === new URLSearchParams(new URL(callback).hash.slice(1)).get('access_token'), ANSWERED);
   });
 
   it.each([
@@ -143,7 +146,7 @@ describe('OAuth 2.0 panel', () => {
     window.kestrin!.app.openExternal = backend.bridge.app.openExternal;
     mount(oauth2({ grant_type: 'authorization_code', authUrl, clientId: 'c' }));
     await user.click(button('Get New Access Token'));
-    await waitFor(() => w.toasts().some((t) => toast.test(t)));
+    await waitFor(() => w.toasts().some((t) => toast.test(t)), ANSWERED);
     expect(opened).toEqual([]);
     expect(rtl.screen.queryByPlaceholderText('Authorization code or callback URL')).toBeNull();
   });
@@ -153,12 +156,12 @@ describe('OAuth 2.0 panel', () => {
     server.answerNext({ status: 200, body: '{"access_token":"a-1"}' });
     await user.click(button('Get New Access Token'));
     edit((a) => setAuthParam(a, 'scope', 'typed meanwhile'));
-    await waitFor(() => getAuthParam(latest(), 'accessToken') === 'a-1');
+    await waitFor(() => getAuthParam(latest(), 'accessToken') === 'a-1', ANSWERED);
     expect(getAuthParam(latest(), 'scope')).toBe('typed meanwhile');
     expect(getAuthParam(latest(), 'refreshToken')).toBe('r-old');
 
     await user.click(button('Refresh Token'));
-    await waitFor(() => w.toasts().includes('error: invalid_grant'));
+    await waitFor(() => w.toasts().includes('error: invalid_grant'), ANSWERED);
     expect(server.log.at(-1)!.form).toEqual([['grant_type', 'refresh_token'], ['refresh_token', 'r-old']]);
     expect(getAuthParam(latest(), 'accessToken')).toBe('a-1');
   });
