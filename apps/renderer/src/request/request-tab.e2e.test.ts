@@ -365,6 +365,29 @@ describe('response viewer with a large body in the real app', () => {
     await response(page).getByText('"args": {},').waitFor();
     expect(workers.length).toBeGreaterThan(0);
   });
+
+  it('marks the bracket at the cursor in a response, and never calls the first bracket of a body too large to parse unmatched', async () => {
+    const draft = newRequestDraft();
+    // A response opens with the cursor before its first character: the first line's bracket.
+    const firstLineMark = (page: Page, marked: string) => response(page).locator('.cm-line').first().locator(marked).count();
+    const sent = async (home: string) => {
+      const { page } = await start(home);
+      await page.getByRole('button', { name: 'Send', exact: true }).click();
+      await response(page).getByText('200 OK').waitFor();
+      // Indented (a large body in a worker): the object's opening bracket alone on the first line.
+      await expect.poll(() => response(page).locator('.cm-line').first().textContent()).toBe('{');
+      return page;
+    };
+
+    const small = await sent(await homeWithTab('Small', { ...draft, request: { ...draft.request, url: `${echo.url}/get` } }));
+    await expect.poll(() => firstLineMark(small, '.cm-matchingBracket')).toBe(1);
+    await quitLast();
+
+    // Far more than the editor parses ahead of what it shows, so the closing bracket stays unparsed.
+    const raw = JSON.stringify({ rows: Array.from({ length: 40_000 }, (_, i) => ({ id: i, name: `row ${i}` })) });
+    const large = await sent(await homeWithTab('Large', { ...draft, request: { ...draft.request, method: 'POST', url: `${echo.url}/post`, body: { mode: 'raw', raw } } }));
+    expect(await firstLineMark(large, '.cm-nonmatchingBracket')).toBe(0);
+  });
 });
 
 describe('scripts in the real app', () => {

@@ -1,6 +1,7 @@
 import { autocompletion, closeBrackets, closeBracketsKeymap, completionKeymap, type CompletionSource } from '@codemirror/autocomplete';
 import { defaultKeymap, history, historyKeymap, indentWithTab } from '@codemirror/commands';
-import { bracketMatching, foldGutter, foldKeymap, indentUnit, syntaxHighlighting } from '@codemirror/language';
+import { foldGutter, foldKeymap, indentUnit, syntaxHighlighting } from '@codemirror/language';
+import { bracketHighlight } from './bracket-marks';
 import { forceLinting } from '@codemirror/lint';
 import { search, searchKeymap } from '@codemirror/search';
 import { Compartment, EditorState, type Extension } from '@codemirror/state';
@@ -95,7 +96,7 @@ export function CodeEditorView(props: CodeEditorProps) {
       return [
         history(),
         drawSelection(),
-        bracketMatching(),
+        bracketHighlight(),
         highlightActiveLine(),
         search({ top: true }),
         lineNumbers ? [lineNumberGutter(), foldGutter(), highlightActiveLineGutter()] : [],
