@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Modal } from '../kit/Modal';
-import { isLazyView, type LazyView } from '../registry/lazy-view';
+import { isLazyView } from '../registry/lazy-view';
 import { holdTypedAhead, type TypedAhead } from '../registry/typed-ahead';
 import { ErrorBoundary } from './ErrorBoundary';
 import { registry } from '../registry/registry';
@@ -18,36 +18,19 @@ function openingKey(modal: OpenModal): number {
 }
 
 /**
- * While a dialog's code is still loading nothing is drawn, yet the dialog is open: Escape closes it
- * then too, so a user who dismissed it at once is not left with a dialog that appears later.
+ * While a dialog's code is still loading nothing is drawn, yet the dialog is open. Escape closes it
+ * then too, so a user who dismissed it at once is not left with a dialog that appears later; what
+ * is typed from the moment it opens goes into the field of the dialog that takes the focus once drawn.
  */
-function EscapeWhileLoading({ view, close }: { view: LazyView<never>; close: () => void }) {
-  const [loaded, setLoaded] = useState(view.loaded);
-  useEffect(() => {
-    if (loaded) return;
-    let live = true;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !e.defaultPrevented) close();
-    };
-    window.addEventListener('keydown', onKey);
-    view.preload().then(
-      () => live && setLoaded(true),
-      () => {},
-    );
-    return () => {
-      live = false;
-      window.removeEventListener('keydown', onKey);
-    };
-  }, [loaded, view, close]);
-  return null;
-}
-
-/**
- * What is typed from the moment a dialog whose code is still loading opens (before this host draws
- * again) goes into the field of the dialog that takes the focus once drawn.
- */
-function holdTypedIntoDialogs(): () => void {
+function holdKeysWhileDialogsLoad(): () => void {
   let typed: TypedAhead | undefined;
+  let stopEscape: (() => void) | undefined;
+  const stopHolding = () => {
+    typed?.stop();
+    typed = undefined;
+    stopEscape?.();
+    stopEscape = undefined;
+  };
   const onFocus = (e: FocusEvent) => {
     const field = e.target;
     if (!typed || !(field instanceof Element) || !field.closest('[role="dialog"]')) return;
@@ -59,14 +42,22 @@ function holdTypedIntoDialogs(): () => void {
   document.addEventListener('focusin', onFocus);
   const unsubscribe = useUiStore.subscribe((state, before) => {
     if (state.modal === before.modal) return;
-    typed?.stop();
-    typed = undefined;
+    stopHolding();
     const modal = shownModal(state.modal);
     const view = modal && registry.modals.get(modal.name)!.render;
-    if (isLazyView(view) && !view.loaded()) typed = holdTypedAhead();
+    if (!isLazyView(view) || view.loaded()) return;
+    typed = holdTypedAhead();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) useUiStore.getState().closeModal();
+    };
+    window.addEventListener('keydown', onKey);
+    // Once drawn (or failed, drawn as an error dialog) the dialog handles Escape itself.
+    const stop = () => window.removeEventListener('keydown', onKey);
+    stopEscape = stop;
+    view.preload().then(stop, stop);
   });
   return () => {
-    typed?.stop();
+    stopHolding();
     unsubscribe();
     document.removeEventListener('focusin', onFocus);
   };
@@ -76,7 +67,7 @@ function holdTypedIntoDialogs(): () => void {
 export function ModalHost() {
   const modal = shownModal(useUiStore((s) => s.modal));
   const close = useUiStore((s) => s.closeModal);
-  useEffect(holdTypedIntoDialogs, []);
+  useEffect(holdKeysWhileDialogsLoad, []);
   if (!modal) return null;
   const View = registry.modals.get(modal.name)!.render;
   const key = openingKey(modal);
@@ -91,7 +82,6 @@ export function ModalHost() {
         </Modal>
       )}
     >
-      {isLazyView(View) && <EscapeWhileLoading view={View} close={close} />}
       <View props={modal.props ?? NO_PROPS} close={close} />
     </ErrorBoundary>
   );
