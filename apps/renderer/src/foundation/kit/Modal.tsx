@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { tabbable } from 'tabbable';
 import { classNames } from '../format/class-names';
@@ -36,7 +36,8 @@ export function Modal({ title, children, footer, onClose, size, icon }: ModalPro
   const close = useRef(onClose);
   close.current = onClose;
   useFocusTrap(dialog, dialogFocus);
-  useEffect(() => {
+  // In the commit that draws it, so no Escape falls between the dialog appearing and its handler.
+  useLayoutEffect(() => {
     // Bubble phase: an open menu, an editor's completion list or search panel handle Escape first.
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && !e.defaultPrevented) close.current();

@@ -47,14 +47,13 @@ function holdKeysWhileDialogsLoad(): () => void {
     const view = modal && registry.modals.get(modal.name)!.render;
     if (!isLazyView(view) || view.loaded()) return;
     typed = holdTypedAhead();
+    // Until the dialog is drawn (or drawn as an error dialog), which takes Escape itself from then
+    // on: its code may have arrived while the view still waits to draw.
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !e.defaultPrevented) useUiStore.getState().closeModal();
+      if (e.key === 'Escape' && !e.defaultPrevented && !document.querySelector('[role="dialog"][aria-modal="true"]')) useUiStore.getState().closeModal();
     };
     window.addEventListener('keydown', onKey);
-    // Once drawn (or failed, drawn as an error dialog) the dialog handles Escape itself.
-    const stop = () => window.removeEventListener('keydown', onKey);
-    stopEscape = stop;
-    view.preload().then(stop, stop);
+    stopEscape = () => window.removeEventListener('keydown', onKey);
   });
   return () => {
     stopHolding();

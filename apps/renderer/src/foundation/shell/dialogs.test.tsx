@@ -188,6 +188,23 @@ describe('modal host containment', () => {
     expect(modal()).toBe(null);
   });
 
+  it('closes a dialog on Escape that falls after its code arrived and before it is drawn', async () => {
+    let arrive: (view: (p: { close: () => void }) => React.ReactNode) => void = () => {};
+    const Late = lazyView<{ close: () => void }>(() => new Promise((resolve) => (arrive = resolve)));
+    registerModal({ name: 'late', render: Late });
+    render(<ModalHost />);
+    act(() => useUiStore.getState().openModal('late'));
+    arrive(({ close }) => <Modal title="Late" onClose={close}>text</Modal>);
+    // The code is in; the view draws it only in a later task.
+    for (let n = 0; n < 5; n++) await Promise.resolve();
+    expect(Late.loaded()).toBe(true);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(modal()).toBe(null);
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('draws nothing for a name without a view, and Escape leaves the store as it was', async () => {
     render(<ModalHost />);
     act(() => useUiStore.getState().openModal('not-registered'));
