@@ -366,6 +366,26 @@ describe('response viewer with a large body in the real app', () => {
     expect(workers.length).toBeGreaterThan(0);
   });
 
+  it('searches the response body with Ctrl+F in it and with the Search button, leaving the sidebar filter alone', async () => {
+    const draft = newRequestDraft();
+    const { page } = await start(await homeWithTab('Searched', { ...draft, request: { ...draft.request, url: `${echo.url}/get?needle=found` } }));
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await response(page).getByText('"needle": "found"').waitFor();
+    await page.getByRole('textbox', { name: 'Response body' }).click();
+    await page.keyboard.press('Control+KeyF');
+    const find = response(page).getByRole('textbox', { name: 'Find' });
+    await find.waitFor();
+    await page.keyboard.type('"needle"');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => response(page).locator('.cm-searchMatch').count()).toBe(1);
+    expect(await page.getByPlaceholder('Search collections').inputValue()).toBe('');
+
+    await page.keyboard.press('Escape');
+    await find.waitFor({ state: 'detached' });
+    await page.getByTitle('Search (mod+f in the editor)').click();
+    await find.waitFor();
+  });
+
   it('marks the bracket at the cursor in a response, and never calls the first bracket of a body too large to parse unmatched', async () => {
     const draft = newRequestDraft();
     // A response opens with the cursor before its first character: the first line's bracket.

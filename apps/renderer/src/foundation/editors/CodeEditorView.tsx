@@ -65,7 +65,10 @@ const readOnlySlot = new Compartment();
 const wrapSlot = new Compartment();
 const fontSlot = new Compartment();
 
-const readOnlyExtensions = (readOnly: boolean): Extension => [EditorState.readOnly.of(readOnly), EditorView.editable.of(!readOnly)];
+// A read-only editor is not content-editable, so it takes the focus (and its keys: search, select all) only through a tab stop;
+// focused, it would draw a caret that cannot type.
+const readOnlyFocus: Extension = [EditorView.contentAttributes.of({ tabindex: '0' }), EditorView.theme({ '.cm-cursorLayer': { display: 'none' } })];
+const readOnlyExtensions = (readOnly: boolean): Extension => [EditorState.readOnly.of(readOnly), EditorView.editable.of(!readOnly), readOnly ? readOnlyFocus : []];
 const wrapExtensions = (wrap: boolean): Extension => (wrap ? EditorView.lineWrapping : []);
 const fontExtensions = (size: number): Extension => EditorView.editorAttributes.of({ style: `font-size: ${size}px` });
 

@@ -177,6 +177,21 @@ describe('code editor: editing', () => {
     expect(await visibleCursors(page)).toBe(1);
   });
 
+  it('takes the focus while read-only, so Mod-F searches it and Tab leaves it', async () => {
+    const page = await openEditor(suite, 'code', { value: '{\n  "a": 1\n}', language: 'json', readOnly: true });
+    await page.click('.cm-content');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('cm-content'))).toBe(true);
+    await page.keyboard.press('Control+f');
+    await page.waitForSelector('.cm-panels-top .cm-search');
+    await page.keyboard.type('"a"');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.cm-searchMatch').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.cm-editor'))).toBe(false);
+    expect(await editorText(page)).toBe('{\n  "a": 1\n}');
+  });
+
   it('reports a replaced value once and keeps undo across in-place changes and font size', async () => {
     const page = await openEditor(suite, 'code', { value: 'one', language: 'json' });
     await setProps(page, { value: 'two' });
