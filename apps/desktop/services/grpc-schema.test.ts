@@ -393,6 +393,48 @@ describe('server reflection', () => {
     else expect(result).toEqual(expected);
   });
 
+  it('reads the map fields of a server descriptor as maps, in field order, for the example, the request and the answer', async () => {
+    const scalar = (name: string, number: number, type: number, typeName?: string) => ({ name, number, label: 1, type, typeName });
+    const entry = (name: string, keyType: number, valueType: number, valueName?: string) => ({
+      name,
+      field: [scalar('key', 1, keyType), scalar('value', 2, valueType, valueName)],
+      options: { mapEntry: true },
+    });
+    const file = fileBytes({
+      name: 'maps.proto',
+      package: 'm',
+      syntax: 'proto3',
+      messageType: [
+        { name: 'V', field: [scalar('s', 1, 9)] },
+        {
+          name: 'M',
+          field: [
+            { name: 'tags', number: 1, label: 3, type: 11, typeName: '.m.M.TagsEntry' },
+            { name: 'objs', number: 2, label: 3, type: 11, typeName: '.m.M.ObjsEntry' },
+            { name: 'words', number: 3, label: 3, type: 9 },
+          ],
+          nestedType: [entry('TagsEntry', 9, 9), entry('ObjsEntry', 5, 11, '.m.V')],
+        },
+      ],
+      service: [{ name: 'Svc', method: [{ name: 'Go', inputType: '.m.M', outputType: '.m.M' }] }],
+    });
+    const fake = await startFakeReflection((r) => (r === 'list' ? { services: ['m.Svc'] } : { files: [file] }));
+    try {
+      const definition = await loadFromReflection(fake.target, insecure(), new grpc.Metadata());
+      expect(listMethods(definition)[0]!.requestExample).toBe(JSON.stringify({ tags: {}, objs: {}, words: [] }, null, 2));
+      const fromText = await loadFromProtoText(
+        'syntax = "proto3"; package m; message V { string s = 1; } message M { map<string, string> tags = 1; map<int32, V> objs = 2; repeated string words = 3; } service Svc { rpc Go(M) returns (M); }',
+      );
+      const message = { tags: { a: 'b' }, objs: { 7: { s: 'x' } }, words: ['w'] };
+      const go = resolveMethod(definition, 'm.Svc/Go').definition;
+      const bytes = go.requestSerialize(message);
+      expect(Buffer.from(bytes)).toEqual(Buffer.from(resolveMethod(fromText, 'm.Svc/Go').definition.requestSerialize(message)));
+      expect(go.responseDeserialize(bytes)).toEqual(message);
+    } finally {
+      await fake.close();
+    }
+  });
+
   it('switches the whole load to v1alpha when v1 is unimplemented', async () => {
     const { result, requests } = await withFake(
       (r) => (r === 'list' ? { services: ['a.Svc'] } : r === 'symbol:a.Svc' ? { files: [svc('a', ['common.proto'])] } : { files: [common] }),

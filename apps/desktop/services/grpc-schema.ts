@@ -429,12 +429,38 @@ async function collectFiles(
   return [...held.values()] as Array<ReturnType<typeof descriptor.FileDescriptorProto.decode>>;
 }
 
+interface ReflectedJson {
+  nested?: Record<string, ReflectedJson>;
+  fields?: Record<string, { rule?: string; keyType?: string; type: string; id: number; options?: object }>;
+  options?: { map_entry?: boolean };
+}
+
+/**
+ * A descriptor carries a map field as a repeated entry message, which the library reads as a list:
+ * turned back into map fields in place (keeping field order), calls and answers take objects, as from .proto text.
+ */
+function withMapFields<T extends ReflectedJson>(json: T): T {
+  for (const nested of Object.values(json.nested ?? {})) withMapFields(nested);
+  for (const [name, field] of Object.entries(json.fields ?? {})) {
+    if (field.rule !== 'repeated') continue;
+    const entryName = field.type.slice(field.type.lastIndexOf('.') + 1);
+    const entry = json.nested?.[entryName];
+    const key = entry?.fields?.key;
+    const value = entry?.fields?.value;
+    if (!entry?.options?.map_entry || !key || !value) continue;
+    json.fields![name] = { keyType: key.type, type: value.type, id: field.id, ...(field.options ? { options: field.options } : {}) };
+    delete json.nested![entryName];
+  }
+  return json;
+}
+
 export async function loadFromReflection(target: string, credentials: grpc.ChannelCredentials, metadata: grpc.Metadata): Promise<LoadedDefinition> {
   const client = new grpc.Client(target, credentials);
   try {
     const files = await collectFiles(client, metadata);
     const set = descriptor.FileDescriptorSet.decode(descriptor.FileDescriptorSet.encode({ file: files }).finish());
-    const root = (protobuf.Root as unknown as { fromDescriptor(set: unknown): protobuf.Root }).fromDescriptor(set);
+    const described = (protobuf.Root as unknown as { fromDescriptor(set: unknown): protobuf.Root }).fromDescriptor(set);
+    const root = protobuf.Root.fromJSON(withMapFields(described.toJSON()));
     root.resolveAll();
     return fromRoot(root, reflectionFailure);
   } catch (err) {

@@ -93,3 +93,33 @@ describe('gRPC method menu with many methods in the real app', () => {
     await expect.poll(() => picker.textContent()).toContain('Method123');
   });
 });
+
+describe('gRPC through server reflection in the real app', () => {
+  let reflecting: TestGrpcServer;
+  beforeAll(async () => {
+    reflecting = await startGrpcServer({ reflection: 'both' });
+  });
+  afterAll(() => reflecting?.close());
+
+  it('loads the methods from the server and answers the example message of a request with a map field', async () => {
+    const home = await newHome('grpc-reflection');
+    const draft = newRequestDraft('grpc');
+    const item = { ...draft, name: 'Reflected', request: { ...draft.request, url: reflecting.target } };
+    await seedDataFolder(home, { 'ui-state.json': { tabsByWorkspace: { local: { tabs: [{ id: 'g1', workspaceId: 'local', kind: 'request', title: 'Reflected', draft: item }], activeId: 'g1' } } } });
+    const { page } = await start(home);
+
+    await page.getByTitle('Method').click();
+    await page.getByRole('menuitem', { name: 'Load methods' }).click();
+    await page.getByText('Loaded 9 methods').waitFor();
+    await page.getByTitle('Method').click();
+    await page.getByRole('menuitemcheckbox', { name: /^Unary\s*Unary$/ }).click();
+    await page.getByRole('button', { name: 'Use Example Message' }).click();
+    await page.locator('.proto-composer .cm-content').getByText('"tags": {}', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Invoke', exact: true }).click();
+    const finalStatus = page.locator('.proto-badge').filter({ hasText: /^\d/ });
+    await finalStatus.waitFor();
+    expect(await finalStatus.textContent()).toBe('0 OK');
+    await page.getByRole('log').getByText('"index": 0', { exact: false }).first().waitFor();
+    expect(reflecting.calls.at(-1)?.method).toBe('Unary');
+  });
+});
