@@ -1,5 +1,7 @@
 import { Play } from 'lucide-react';
 import type { LoadProfileId } from '@quorvane/shared/load-profiles';
+import { classNames } from '../foundation/format/class-names';
+import { onRovingKey } from '../foundation/kit/SubTabs';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { DataFilePicker } from '../runner/DataFilePicker';
@@ -59,9 +61,22 @@ export function PerfConfigForm({ ownerId, collectionId, selection }: PerfConfigF
       </div>
       <div className="perf-field">
         <span id={`${ownerId}-profile`}>Load profile</span>
-        <div className="segmented" role="radiogroup" aria-labelledby={`${ownerId}-profile`}>
+        <div
+          className="segmented"
+          role="radiogroup"
+          aria-labelledby={`${ownerId}-profile`}
+          onKeyDown={(e) => onRovingKey(e, 'radio', (index) => change({ loadProfile: LOAD_PROFILE_ORDER[index] }))}
+        >
           {LOAD_PROFILE_ORDER.map((id: LoadProfileId) => (
-            <button key={id} type="button" role="radio" aria-checked={config.loadProfile === id} className="segment" onClick={() => change({ loadProfile: id })}>
+            <button
+              key={id}
+              type="button"
+              role="radio"
+              aria-checked={id === config.loadProfile}
+              tabIndex={id === config.loadProfile ? 0 : -1}
+              className={classNames('segment', id === config.loadProfile && 'active')}
+              onClick={() => change({ loadProfile: id })}
+            >
               {LOAD_PROFILES[id].label}
             </button>
           ))}

@@ -110,6 +110,29 @@ describe('PerfTab', () => {
     expect((screen.getByRole('button', { name: 'Run' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('marks the chosen load profile and moves the choice with the arrow keys, as one tab stop', async () => {
+    const id = openTab();
+    const radio = (name: string) => screen.getByRole('radio', { name });
+    const chosen = () => screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => [r.textContent, r.className.includes('active'), r.tabIndex]);
+    expect(chosen()).toEqual([['Fixed', true, 0]]);
+    expect(screen.getAllByRole('radio').filter((r) => r.tabIndex === 0)).toHaveLength(1);
+    radio('Fixed').focus();
+    for (const [key, name, profile] of [
+      ['{ArrowRight}', 'Ramp up', 'ramp-up'],
+      ['{ArrowDown}', 'Spike', 'spike'],
+      ['{End}', 'Peak', 'peak'],
+      ['{ArrowRight}', 'Fixed', 'fixed'],
+      ['{ArrowLeft}', 'Peak', 'peak'],
+      ['{Home}', 'Fixed', 'fixed'],
+      ['{ArrowUp}', 'Peak', 'peak'],
+    ] as const) {
+      await userEvent.keyboard(key);
+      expect(document.activeElement).toBe(radio(name));
+      expect(draftOf(id).perf?.loadProfile).toBe(profile);
+      expect(chosen()).toEqual([[name, true, 0]]);
+    }
+  });
+
   it('offers the collections when the tab has none, and titles the tab after the choice', async () => {
     const id = openTab({});
     expect(screen.getByText('Choose a collection to test.')).toBeTruthy();

@@ -88,6 +88,28 @@ describe('the performance tab in the real app', () => {
     expect(await again.page.getByRole('radio', { name: 'Ramp up' }).getAttribute('aria-checked')).toBe('true');
   });
 
+  it('chooses the load profile with the keyboard and shows which one is chosen', async () => {
+    const home = await newHome('perf-profile-keys');
+    await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });
+    const { page } = await start(home);
+    await openForCollection(page);
+    const background = (name: string) => page.getByRole('radio', { name }).evaluate((el) => getComputedStyle(el).backgroundColor);
+    await page.getByLabel('Seconds', { exact: true }).click();
+    await page.keyboard.press('Tab');
+    const focusedName = () => page.evaluate(() => document.activeElement?.textContent);
+    expect(await focusedName()).toBe('Fixed');
+    expect(await background('Fixed')).not.toBe(await background('Spike'));
+
+    await page.keyboard.press('ArrowRight');
+    await page.getByText('Virtual users ramp up to 20 over 20 seconds, then maintain 20 until the end of the test, each executing all requests sequentially.').waitFor();
+    expect(await focusedName()).toBe('Ramp up');
+    expect(await page.getByRole('radio', { name: 'Ramp up' }).getAttribute('aria-checked')).toBe('true');
+    expect(await background('Ramp up')).not.toBe(await background('Fixed'));
+    // One stop for the group: Tab leaves it for the ramp field.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Ramp up duration');
+  });
+
   it('ends the traffic of a running test when its tab closes', async () => {
     const home = await newHome('perf-close');
     await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });

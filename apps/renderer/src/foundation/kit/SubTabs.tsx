@@ -18,24 +18,30 @@ export interface SubTabsProps {
   right?: ReactNode;
 }
 
+const next = (at: number, count: number) => (at + 1) % count;
+const previous = (at: number, count: number) => (at - 1 + count) % count;
 const STEPS: Record<string, (at: number, count: number) => number> = {
-  ArrowRight: (at, count) => (at + 1) % count,
-  ArrowLeft: (at, count) => (at - 1 + count) % count,
+  ArrowRight: next,
+  ArrowLeft: previous,
   Home: () => 0,
   End: (_at, count) => count - 1,
 };
+// A radio group moves with the vertical arrows too.
+const RADIO_STEPS: Record<string, (at: number, count: number) => number> = { ...STEPS, ArrowDown: next, ArrowUp: previous };
 
-/** Arrows (wrapping), Home and End on a tab of the list focus another tab and hand its index to `pick`. */
-export function onTabListKey(e: KeyboardEvent<HTMLElement>, pick: (index: number) => void): void {
-  const step = STEPS[e.key];
-  const buttons = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+/** Arrows (wrapping), Home and End on an item of the given role focus another item and hand its index to `pick`. */
+export function onRovingKey(e: KeyboardEvent<HTMLElement>, role: 'tab' | 'radio', pick: (index: number) => void): void {
+  const step = (role === 'radio' ? RADIO_STEPS : STEPS)[e.key];
+  const buttons = [...e.currentTarget.querySelectorAll<HTMLElement>(`[role="${role}"]`)];
   const at = buttons.indexOf(e.target as HTMLElement);
   if (!step || at < 0 || e.altKey || e.ctrlKey || e.metaKey) return;
   e.preventDefault();
-  const next = step(at, buttons.length);
-  buttons[next].focus();
-  pick(next);
+  const index = step(at, buttons.length);
+  buttons[index].focus();
+  pick(index);
 }
+
+export const onTabListKey = (e: KeyboardEvent<HTMLElement>, pick: (index: number) => void): void => onRovingKey(e, 'tab', pick);
 
 /** A tab list: one tab stop, arrows (wrapping), Home and End select and focus a tab. */
 export function SubTabs({ tabs, value, onChange, compact, right }: SubTabsProps) {
