@@ -104,6 +104,19 @@ describe('history view', () => {
     expect(tabs[0].id).not.toBe(tabs[1].id);
   });
 
+  it.each([
+    ['Enter', {}, 1],
+    [' ', {}, 1],
+    ['Enter', { ctrlKey: true }, 0],
+    ['Enter', { metaKey: true }, 0],
+    ['Enter', { altKey: true }, 0],
+  ])('%s with %o on a focused entry opens %i tab; a shortcut is left to its command', (key, mods, opened) => {
+    const row = screen.getByText('http://api.test/orders').closest('li')!;
+    const press = fireEvent.keyDown(row, { key, ...mods });
+    expect(useTabsStore.getState().tabs).toHaveLength(opened);
+    expect(press).toBe(opened === 0);
+  });
+
   it('clears all after confirming, and offers Clear all only while there is history', async () => {
     vi.useRealTimers();
     await userEvent.click(screen.getByTitle('History actions'));

@@ -1,5 +1,5 @@
 import { ChevronDown, ChevronRight, History, MoreHorizontal, Trash2 } from 'lucide-react';
-import { useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import type { HistoryEntry } from '@quorvane/shared/bridge-records';
 import { urlRawText } from '@quorvane/shared/url';
 import { classNames } from '../foundation/format/class-names';
@@ -8,6 +8,7 @@ import { openContextMenu } from '../foundation/kit/context-menu';
 import { Dropdown } from '../foundation/kit/Dropdown';
 import { EmptyState } from '../foundation/kit/EmptyState';
 import { MethodBadge } from '../foundation/kit/MethodBadge';
+import { pressOn } from '../foundation/kit/press-keys';
 import type { MenuItem } from '../foundation/kit/menu-items';
 import { useUiStore } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
@@ -17,13 +18,6 @@ import { KIND_SHORT_LABELS, requestKindOf } from './kinds';
 import './history.css';
 
 const timeOfDay = (at: string) => new Date(at).toLocaleTimeString();
-
-/** Enter and Space on a focused element of its own (not on a control inside it) act as its click. */
-const pressOn = (act: () => void) => (e: KeyboardEvent) => {
-  if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
-  e.preventDefault();
-  act();
-};
 
 function rowMenu(entry: HistoryEntry): MenuItem[] {
   return [

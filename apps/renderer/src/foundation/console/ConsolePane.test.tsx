@@ -122,6 +122,21 @@ describe('console pane', () => {
     expect(answered.getAttribute('aria-expanded')).toBe('false');
   });
 
+  it('opens and closes a focused network row with Enter and Space, and leaves Ctrl+Enter to the send shortcut', async () => {
+    const user = userEvent.setup();
+    render(<ConsolePane />);
+    add(network({ response: ok(200) }));
+    const [row] = networkRows();
+    row.focus();
+    const expanded = () => row.getAttribute('aria-expanded');
+    await user.keyboard('{Control>}{Enter}{/Control}');
+    expect(expanded()).toBe('false');
+    await user.keyboard(' ');
+    expect(expanded()).toBe('true');
+    await user.keyboard('{Enter}');
+    expect(expanded()).toBe('false');
+  });
+
   it('draws the last 300 matching entries and pages back 300 at a time; a search starts over', async () => {
     const user = userEvent.setup();
     render(<ConsolePane />);

@@ -4,6 +4,7 @@ import { classNames } from '../format/class-names';
 import { formatBytes, formatDuration } from '../format/format';
 import { Dropdown } from '../kit/Dropdown';
 import { MethodBadge } from '../kit/MethodBadge';
+import { pressOn } from '../kit/press-keys';
 import type { MenuItem } from '../kit/menu-items';
 import type { HeaderPair } from '../bridge/bridge-records';
 import type { ConsoleEntry, NetworkDetail } from './console-entry';
@@ -79,7 +80,7 @@ function NetworkRow({ entry, network, open, onToggle, showTime }: { entry: Conso
         tabIndex={0}
         aria-expanded={open}
         onClick={onToggle}
-        onKeyDown={(e) => e.key === 'Enter' && onToggle()}
+        onKeyDown={pressOn(onToggle)}
       >
         <span className="console-caret">{open ? <ChevronDown size={12} /> : <ChevronRight size={12} />}</span>
         {showTime && <span className="console-time">{rowTime(entry.at)}</span>}
