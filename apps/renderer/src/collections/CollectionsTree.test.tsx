@@ -76,6 +76,37 @@ describe('CollectionsTree keys', () => {
     expect(useWorkspaceStore.getState().collections).toBe(before);
   });
 
+  // An imported copy keeps the item ids of the collection it was copied from.
+  const addCopyOfShop = async () => {
+    await useWorkspaceStore.getState().createCollection({ ...newCollection('Shop copy'), item: [{ ...ping, response: [] }] });
+    const copy = useWorkspaceStore.getState().collections.find((c) => c.data.info.name === 'Shop copy')!;
+    act(() => useUiStore.setState({ expanded: { c1: true, [copy.id]: true } }));
+    return copy;
+  };
+  it.each([
+    ['Delete', { key: 'Delete' }],
+    ['mod+D', { key: 'd', ctrlKey: true }],
+  ])('works on the row of the copy with %s when two collections share a request id', async (_name, key) => {
+    const copy = await addCopyOfShop();
+    render(<CollectionsTree />);
+    const pings = () => screen.getAllByRole('treeitem').filter((r) => r.textContent?.includes('Ping'));
+    fireEvent.click(pings()[1]);
+    expect(pings().map((r) => r.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+    fireEvent.keyDown(tree(), key);
+    const modal = useUiStore.getState().modal as { props: { onConfirm: () => Promise<void> } } | null;
+    await act(async () => modal?.props.onConfirm());
+    const count = (id: string) => useWorkspaceStore.getState().getCollection(id)!.data.item.length;
+    expect([count('c1'), count(copy.id)]).toEqual([1, key.key === 'Delete' ? 0 : 2]);
+  });
+
+  it('renames only the row it was asked for when two collections share a request id', async () => {
+    await addCopyOfShop();
+    render(<CollectionsTree />);
+    fireEvent.click(screen.getAllByRole('treeitem').filter((r) => r.textContent?.includes('Ping'))[1]);
+    fireEvent.keyDown(tree(), { key: 'e', ctrlKey: true });
+    expect(screen.getAllByRole('textbox')).toHaveLength(1);
+  });
+
   it('shows the request caret with the example count and the filter text when nothing matches', () => {
     render(<CollectionsTree />);
     expect(screen.getByTitle('1 example')).toBeTruthy();

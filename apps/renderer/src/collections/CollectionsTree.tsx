@@ -1,7 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, Folder, FolderOpen, Library, MoreHorizontal, Plus } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type DragEvent, type KeyboardEvent, type MouseEvent } from 'react';
-import { findItem } from '@quorvane/shared/tree';
 import type { CollectionItem } from '@quorvane/shared/collection';
 import { classNames } from '../foundation/format/class-names';
 import { EmptyState } from '../foundation/kit/EmptyState';
@@ -55,8 +54,8 @@ export function CollectionsTree() {
   const expanded = useUiStore((s) => s.expanded);
   const renameRequest = useUiStore((s) => s.renameRequest);
   const activeRef = useTabsStore((s) => s.tabs.find((t) => t.id === s.activeId)?.ref);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [editingId, setEditingId] = useState<string | null>(null);
+  const [selectedKey, setSelectedKey] = useState<string | null>(null);
+  const [editingKey, setEditingKey] = useState<string | null>(null);
   const [indicator, setIndicator] = useState<DropIndicator | null>(null);
   const rows = useMemo(() => flattenTree(collections, filterText, expanded), [collections, filterText, expanded]);
   const scroller = useRef<HTMLDivElement>(null);
@@ -66,7 +65,7 @@ export function CollectionsTree() {
     estimateSize: (i) => (rows[i].type === 'empty' ? EMPTY_ROW_HEIGHT : ROW_HEIGHT),
     overscan: 10,
     initialRect: { width: 300, height: 600 },
-    getItemKey: (i) => rows[i].id,
+    getItemKey: (i) => rows[i].key,
   });
 
   // A rename asked for from elsewhere waits until its collection is listed.
@@ -74,15 +73,15 @@ export function CollectionsTree() {
     if (!renameRequest) return;
     const at = rows.findIndex((r) => r.type === 'collection' && r.id === renameRequest);
     if (at < 0) return;
-    setEditingId(renameRequest);
-    setSelectedId(renameRequest);
+    setEditingKey(renameRequest);
+    setSelectedKey(renameRequest);
     virtualizer.scrollToIndex(at);
     useUiStore.getState().requestRename(null);
   }, [renameRequest, rows, virtualizer]);
 
-  const startRename = (id: string) => {
-    setEditingId(id);
-    const at = rows.findIndex((r) => r.id === id);
+  const startRename = (key: string) => {
+    setEditingKey(key);
+    const at = rows.findIndex((r) => r.key === key);
     if (at >= 0) virtualizer.scrollToIndex(at);
   };
 
@@ -107,7 +106,7 @@ export function CollectionsTree() {
   const itemOf = (row: TreeRow): CollectionItem | undefined => (row.type === 'folder' || row.type === 'request' ? row.item : undefined);
 
   const onRowClick = (row: TreeRow, e: MouseEvent) => {
-    setSelectedId(row.id);
+    setSelectedKey(row.key);
     const pinned = e.detail >= 2 ? { preview: false } : {};
     if (row.type === 'collection') {
       if (e.detail < 2) toggle(row.id, row.expanded);
@@ -126,8 +125,8 @@ export function CollectionsTree() {
   };
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (editingId) return;
-    const at = rows.findIndex((r) => r.id === selectedId);
+    if (editingKey) return;
+    const at = rows.findIndex((r) => r.key === selectedKey);
     const row = rows[at];
     if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
       e.preventDefault();
@@ -135,24 +134,24 @@ export function CollectionsTree() {
       const to = at < 0 ? (e.key === 'ArrowDown' ? 0 : rows.length - 1) : at + (e.key === 'ArrowDown' ? 1 : -1);
       const next = rows[Math.min(rows.length - 1, Math.max(0, to))];
       if (next) {
-        setSelectedId(next.id);
+        setSelectedKey(next.key);
         virtualizer.scrollToIndex(rows.indexOf(next));
       }
       return;
     }
-    if (!selectedId) return;
-    if (row && (e.key === 'ArrowRight' || e.key === 'ArrowLeft') && 'expanded' in row) {
+    if (!row) return;
+    if ((e.key === 'ArrowRight' || e.key === 'ArrowLeft') && 'expanded' in row) {
       e.preventDefault();
       if ((e.key === 'ArrowRight') !== row.expanded) toggle(row.id, row.expanded);
       return;
     }
-    if (row && (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10'))) {
+    if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
       e.preventDefault();
-      const box = document.getElementById(`tree-row-${row.id}`)?.getBoundingClientRect();
+      const box = document.getElementById(`tree-row-${row.key}`)?.getBoundingClientRect();
       useContextMenuStore.getState().show({ clientX: box?.left ?? 0, clientY: box?.bottom ?? 0 }, rowMenuItems(row, startRename));
       return;
     }
-    if (row && e.key === 'Enter') {
+    if (e.key === 'Enter') {
       e.preventDefault();
       if (row.type === 'request') openRequestItem(row.collectionId, row.id);
       else if (row.type === 'example') openExample(row.collectionId, row.requestId, row.id);
@@ -161,19 +160,17 @@ export function CollectionsTree() {
       return;
     }
     // Examples are not items: they get no shortcuts.
-    const isCollection = collections.some((c) => c.id === selectedId);
-    const owner = isCollection ? undefined : collections.find((c) => findItem(c.data.item, selectedId));
-    const item = owner && findItem(owner.data.item, selectedId);
-    if (!isCollection && !item) return;
+    const item = itemOf(row);
+    if (row.type !== 'collection' && !item) return;
     if (modLetter(e, 'e')) {
       e.preventDefault();
-      startRename(selectedId);
-    } else if (item && owner && modLetter(e, 'd')) {
+      startRename(row.key);
+    } else if (item && modLetter(e, 'd')) {
       e.preventDefault();
-      void duplicateItem(owner.id, item);
-    } else if (item && owner && (e.key === 'Delete' || e.key === 'Backspace') && !e.metaKey && !e.ctrlKey) {
+      void duplicateItem(row.collectionId, item);
+    } else if (item && (e.key === 'Delete' || e.key === 'Backspace') && !e.metaKey && !e.ctrlKey) {
       e.preventDefault();
-      confirmDeleteItem(owner.id, item);
+      confirmDeleteItem(row.collectionId, item);
     }
   };
 
@@ -183,12 +180,12 @@ export function CollectionsTree() {
     e.dataTransfer.dropEffect = 'move';
     const box = e.currentTarget.getBoundingClientRect();
     const pos = dropPosition(row.type, e.clientY - box.top, box.height);
-    if (indicator?.id !== row.id || indicator.pos !== pos) setIndicator({ id: row.id, pos });
+    if (indicator?.id !== row.key || indicator.pos !== pos) setIndicator({ id: row.key, pos });
   };
 
   const drop = (row: TreeRow, e: DragEvent<HTMLDivElement>) => {
     const dragged = treeDragSource.get();
-    const pos = indicator?.id === row.id ? indicator.pos : 'inside';
+    const pos = indicator?.id === row.key ? indicator.pos : 'inside';
     setIndicator(null);
     treeDragSource.set(null);
     if (!dragged || row.type === 'example' || row.type === 'empty') return;
@@ -197,7 +194,7 @@ export function CollectionsTree() {
   };
 
   const items = virtualizer.getVirtualItems();
-  const selectedIndex = rows.findIndex((r) => r.id === selectedId);
+  const selectedIndex = rows.findIndex((r) => r.key === selectedKey);
   return (
     <div
       ref={scroller}
@@ -205,7 +202,7 @@ export function CollectionsTree() {
       role="tree"
       aria-label="Collections"
       tabIndex={0}
-      aria-activedescendant={selectedIndex >= 0 ? `tree-row-${rows[selectedIndex].id}` : undefined}
+      aria-activedescendant={selectedIndex >= 0 ? `tree-row-${rows[selectedIndex].key}` : undefined}
       onKeyDown={onKeyDown}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
@@ -214,7 +211,7 @@ export function CollectionsTree() {
           const style = { transform: `translateY(${virtual.start}px)`, height: virtual.size, paddingLeft: 6 + row.depth * INDENT };
           if (row.type === 'empty') {
             return (
-              <div key={row.id} className="tree-row tree-empty" style={style} role="none">
+              <div key={row.key} className="tree-row tree-empty" style={style} role="none">
                 This collection is empty.{' '}
                 <button type="button" className="link-button" onClick={() => void addRequest(row.collectionId, null)}>
                   Add a request
@@ -223,26 +220,26 @@ export function CollectionsTree() {
               </div>
             );
           }
-          const editing = editingId === row.id;
+          const editing = editingKey === row.key;
           const item = itemOf(row);
           const draggable = Boolean(item) && !editing;
-          const active = selectedId === row.id || pointsAt(row, activeRef);
+          const active = selectedKey === row.key || pointsAt(row, activeRef);
           const expandable = row.type === 'collection' || row.type === 'folder' || (row.type === 'request' && row.examples > 0);
-          const dropHere = indicator?.id === row.id ? indicator.pos : undefined;
+          const dropHere = indicator?.id === row.key ? indicator.pos : undefined;
           return (
             <div
-              key={row.id}
-              id={`tree-row-${row.id}`}
+              key={row.key}
+              id={`tree-row-${row.key}`}
               role="treeitem"
               aria-level={row.depth + 1}
-              aria-selected={selectedId === row.id}
+              aria-selected={selectedKey === row.key}
               aria-expanded={expandable && 'expanded' in row ? row.expanded : undefined}
               className={classNames('tree-row', `tree-${row.type}`, active && 'active', dropHere && `drop-${dropHere}`)}
               style={style}
               draggable={draggable}
               onClick={(e) => onRowClick(row, e)}
               onContextMenu={(e) => {
-                setSelectedId(row.id);
+                setSelectedKey(row.key);
                 openContextMenu(e, rowMenuItems(row, startRename));
               }}
               onDragStart={(e) => {
@@ -256,7 +253,7 @@ export function CollectionsTree() {
               }}
               onDragOver={(e) => dragOver(row, e)}
               onDragLeave={(e) => {
-                if (!e.currentTarget.contains(e.relatedTarget as Node | null) && indicator?.id === row.id) setIndicator(null);
+                if (!e.currentTarget.contains(e.relatedTarget as Node | null) && indicator?.id === row.key) setIndicator(null);
               }}
               onDrop={(e) => drop(row, e)}
             >
@@ -267,7 +264,7 @@ export function CollectionsTree() {
                   onClick={(e) => {
                     if (row.type !== 'request') return;
                     e.stopPropagation();
-                    setSelectedId(row.id);
+                    setSelectedKey(row.key);
                     toggle(row.id, row.expanded);
                   }}
                 >
@@ -281,7 +278,7 @@ export function CollectionsTree() {
                 className={classNames('tree-name', row.type === 'collection' && 'bold')}
                 value={row.name}
                 editing={editing}
-                setEditing={(on) => setEditingId(on ? row.id : null)}
+                setEditing={(on) => setEditingKey(on ? row.key : null)}
                 onChange={(name) => commitRename(row, name)}
               />
               {/* Pointer shortcuts only: the keyboard reaches the same menu with Shift+F10 on the row. */}
@@ -298,7 +295,7 @@ export function CollectionsTree() {
                   tabIndex={-1}
                   onClick={(e) => {
                     const box = e.currentTarget.getBoundingClientRect();
-                    setSelectedId(row.id);
+                    setSelectedKey(row.key);
                     useContextMenuStore.getState().show({ clientX: box.left, clientY: box.bottom }, rowMenuItems(row, startRename));
                   }}
                 >

@@ -7,6 +7,8 @@ import type { CollectionDoc } from '../foundation/bridge/bridge-records';
 interface RowBase {
   /** The row's own id: collection, folder, request or example id. */
   id: string;
+  /** The row's place in the tree, unique also where copies of a collection share item ids. */
+  key: string;
   collectionId: string;
   depth: number;
   name: string;
@@ -18,6 +20,9 @@ export type TreeRow =
   | (RowBase & { type: 'request'; item: RequestItem; parentId: string | null; expanded: boolean; examples: number })
   | (RowBase & { type: 'example'; example: SavedExample; requestId: string })
   | (RowBase & { type: 'empty' });
+
+/** The key of a folder, request or example row; a collection row's key is the collection id. */
+export const rowKey = (collectionId: string, id: string): string => `${collectionId}/${id}`;
 
 /** The filter as the tree compares it: trimmed and lower-cased. */
 export const treeFilter = (text: string): string => text.trim().toLowerCase();
@@ -61,16 +66,16 @@ export function flattenTree(collections: readonly CollectionDoc[], filterText: s
     const matches = filter === '' ? null : matchingItems(items, filter);
     if (matches && matches.size === 0 && !name.toLowerCase().includes(filter)) continue;
     const collectionOpen = open(doc.id);
-    rows.push({ type: 'collection', id: doc.id, collectionId: doc.id, depth: 0, name, doc, expanded: collectionOpen, empty: items.length === 0 });
+    rows.push({ type: 'collection', id: doc.id, key: doc.id, collectionId: doc.id, depth: 0, name, doc, expanded: collectionOpen, empty: items.length === 0 });
     if (!collectionOpen) continue;
     if (items.length === 0) {
-      rows.push({ type: 'empty', id: `${doc.id}#empty`, collectionId: doc.id, depth: 1, name: '' });
+      rows.push({ type: 'empty', id: `${doc.id}#empty`, key: `${doc.id}#empty`, collectionId: doc.id, depth: 1, name: '' });
       continue;
     }
     const walk = (list: CollectionItem[], depth: number, parentId: string | null) => {
       for (const item of list) {
         if (!item || typeof item.id !== 'string' || (matches && !matches.has(item.id))) continue;
-        const base = { id: item.id, collectionId: doc.id, depth, name: nameOf(item.name), parentId };
+        const base = { id: item.id, key: rowKey(doc.id, item.id), collectionId: doc.id, depth, name: nameOf(item.name), parentId };
         if (isFolder(item)) {
           const folderOpen = open(item.id);
           rows.push({ ...base, type: 'folder', item, expanded: folderOpen });
@@ -83,7 +88,7 @@ export function flattenTree(collections: readonly CollectionDoc[], filterText: s
         rows.push({ ...base, type: 'request', item: request, expanded: requestOpen, examples: examples.length });
         if (!requestOpen) continue;
         for (const example of examples) {
-          rows.push({ type: 'example', id: example.id, collectionId: doc.id, depth: depth + 1, name: nameOf(example.name), example, requestId: item.id });
+          rows.push({ type: 'example', id: example.id, key: rowKey(doc.id, example.id), collectionId: doc.id, depth: depth + 1, name: nameOf(example.name), example, requestId: item.id });
         }
       }
     };

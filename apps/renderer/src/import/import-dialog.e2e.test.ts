@@ -58,4 +58,29 @@ describe('Import dialog in the real app', () => {
     expect(replaced[0].id).toBe(first.id);
     expect(replaced[0].data.info._kestrin_id).toBe('imported-zoo');
   });
+
+  it('imports a collection again as a copy, and a request deleted in the copy leaves the original whole', async () => {
+    const home = await newHome('import-copy');
+    const { page } = await start(home);
+    for (const again of [false, true]) {
+      const dialog = await pasteAndDetect(page, COLLECTION);
+      await dialog.getByRole('button', { name: 'Import', exact: true }).click();
+      if (again) await page.getByRole('dialog', { name: 'COLLECTION EXISTS' }).getByRole('button', { name: 'Import as Copy' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await waitFor(async () => (await storedZoos(home)).length === 2, 'the two stored copies');
+    const tree = page.getByRole('tree', { name: 'Collections' });
+    const animals = tree.getByRole('treeitem').filter({ hasText: 'Animals' });
+    await expect.poll(() => animals.count()).toBe(2);
+    // Both hold the request under the same id; the second Zoo of the tree loses it.
+    const copyId = (await page.getByRole('treeitem').filter({ hasText: 'Zoo' }).nth(1).getAttribute('id'))!.replace('tree-row-', '');
+    await animals.nth(1).click();
+    expect(await animals.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-selected')))).toEqual(['false', 'true']);
+    await tree.focus();
+    await page.keyboard.press('Delete');
+    await page.getByRole('dialog', { name: 'Delete "Animals"?' }).getByRole('button', { name: 'Delete' }).click();
+    await waitFor(async () => (await storedZoos(home)).find((doc) => doc.id === copyId)?.data.item.length === 0, 'the copy without its request');
+    expect((await storedZoos(home)).find((doc) => doc.id !== copyId)?.data.item.map((item) => item.name)).toEqual(['Animals']);
+    await expect.poll(() => animals.count()).toBe(1);
+  });
 });
