@@ -17,7 +17,8 @@ import { openCollectionTab, openFolderTab } from './openers';
 import { addRequest, confirmDeleteItem, createNamedCollection, dropItem, duplicateItem, renameCollection, renameItem } from './tree-actions';
 import { dropPosition, treeDragSource, type DropIndicator } from './tree-drop';
 import { rowMenuItems } from './tree-menus';
-import { flattenTree, type TreeRow } from './tree-rows';
+import { isExpandable, treeKeyMove, TREE_MOVE_KEYS } from './tree-keys';
+import { flattenTree, treeFilter, type TreeRow } from './tree-rows';
 import './collections.css';
 
 const ROW_HEIGHT = 26;
@@ -128,23 +129,17 @@ export function CollectionsTree() {
     if (editingKey) return;
     const at = rows.findIndex((r) => r.key === selectedKey);
     const row = rows[at];
-    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+    if (TREE_MOVE_KEYS.has(e.key) && !e.altKey && !e.ctrlKey && !e.metaKey) {
       e.preventDefault();
-      // Reached by Tab with nothing selected yet, the arrows start at the first or the last row.
-      const to = at < 0 ? (e.key === 'ArrowDown' ? 0 : rows.length - 1) : at + (e.key === 'ArrowDown' ? 1 : -1);
-      const next = rows[Math.min(rows.length - 1, Math.max(0, to))];
-      if (next) {
-        setSelectedKey(next.key);
-        virtualizer.scrollToIndex(rows.indexOf(next));
+      const move = treeKeyMove(rows, at, e.key, treeFilter(filterText) !== '');
+      if (move && 'toggle' in move && isExpandable(row)) toggle(row.id, row.expanded);
+      else if (move && 'select' in move) {
+        setSelectedKey(rows[move.select].key);
+        virtualizer.scrollToIndex(move.select);
       }
       return;
     }
     if (!row) return;
-    if ((e.key === 'ArrowRight' || e.key === 'ArrowLeft') && 'expanded' in row) {
-      e.preventDefault();
-      if ((e.key === 'ArrowRight') !== row.expanded) toggle(row.id, row.expanded);
-      return;
-    }
     if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
       e.preventDefault();
       const box = document.getElementById(`tree-row-${row.key}`)?.getBoundingClientRect();
@@ -224,7 +219,7 @@ export function CollectionsTree() {
           const item = itemOf(row);
           const draggable = Boolean(item) && !editing;
           const active = selectedKey === row.key || pointsAt(row, activeRef);
-          const expandable = row.type === 'collection' || row.type === 'folder' || (row.type === 'request' && row.examples > 0);
+          const expandable = isExpandable(row);
           const dropHere = indicator?.id === row.key ? indicator.pos : undefined;
           return (
             <div

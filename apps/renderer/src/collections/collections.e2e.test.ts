@@ -125,6 +125,31 @@ describe('the collections tree by keyboard in the real app', () => {
     await waitFor(async () => (await tabTitles(page)).includes('POST JSON body'), 'the opened request');
   });
 
+  it('walks the rows with End, Home and the arrows into and out of folders, and opens the one reached', async () => {
+    const { page } = await start(await newHome('tree-walk-keys'));
+    const tree = page.getByRole('tree', { name: 'Collections' });
+    const selected = () => tree.locator('[role="treeitem"][aria-selected="true"]').innerText();
+    await tree.getByRole('treeitem').filter({ hasText: 'Quorvane Samples' }).click();
+    await tree.getByRole('treeitem').filter({ hasText: 'Auth' }).waitFor();
+    const steps: [string, string][] = [
+      ['End', 'Auth'],
+      ['ArrowLeft', 'Quorvane Samples'],
+      ['ArrowRight', 'GET with query params'],
+      ['End', 'Auth'],
+      ['ArrowRight', 'Auth'],
+      ['ArrowRight', 'Bearer token (inherited)'],
+      ['ArrowLeft', 'Auth'],
+      ['Home', 'Quorvane Samples'],
+    ];
+    for (const [key, row] of steps) {
+      await page.keyboard.press(key);
+      await expect.poll(selected, { message: `${key} selects ${row}` }).toContain(row);
+    }
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await tabTitles(page)).some((t) => t?.includes('Bearer token')), 'the request opened by Enter');
+  });
+
   it('closes a row menu, and a dropdown\'s menu, when a shortcut brings up a new tab', async () => {
     const { page } = await start(await newHome('menu-new-tab'));
     await page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').filter({ hasText: 'Quorvane Samples' }).click({ button: 'right' });
