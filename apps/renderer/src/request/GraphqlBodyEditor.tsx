@@ -14,6 +14,7 @@ import { toast } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { introspectionFailure, schemaOf } from './graphql-schema';
 import { findTab, requestDraft, useRequestRuntime } from './request-tab';
+import { sendRequest } from './send';
 import { useDraftEditor } from './use-draft-editor';
 
 /** Asks the server for its schema with the request's enabled headers, variables replaced. */
@@ -50,6 +51,8 @@ export function GraphqlBodyEditor({ tab }: { tab: Tab }) {
     if (text === (graphql[field] ?? '')) return;
     editRequest((request) => ({ ...request, body: { ...request.body, mode: 'graphql', graphql: { ...request.body?.graphql, [field]: text } } }));
   };
+  // Mod-Enter sends from either editor, as it does from a raw body.
+  const send = () => void sendRequest(tab.id);
   const query = (
     <div className="gql-pane">
       <div className="gql-head">
@@ -71,13 +74,13 @@ export function GraphqlBodyEditor({ tab }: { tab: Tab }) {
           </button>
         </Tooltip>
       </div>
-      <CodeEditor className="gql-query" ariaLabel="Query" value={graphql.query ?? ''} language="graphql" graphqlSchema={schema} onChange={(text) => setField('query', text)} />
+      <CodeEditor className="gql-query" ariaLabel="Query" value={graphql.query ?? ''} language="graphql" graphqlSchema={schema} onChange={(text) => setField('query', text)} onSubmit={send} />
     </div>
   );
   const variables = (
     <div className="gql-pane">
       <div className="gql-head">GRAPHQL VARIABLES</div>
-      <CodeEditor className="gql-variables" ariaLabel="GraphQL variables" value={graphql.variables ?? ''} language="json" onChange={(text) => setField('variables', text)} />
+      <CodeEditor className="gql-variables" ariaLabel="GraphQL variables" value={graphql.variables ?? ''} language="json" onChange={(text) => setField('variables', text)} onSubmit={send} />
     </div>
   );
   return (
