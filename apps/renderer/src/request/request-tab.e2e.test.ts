@@ -108,6 +108,22 @@ describe('request tab in the real app', () => {
     await waitFor(async () => ((await readDataFile(home, 'local/history.json')) as HistoryEntry[] | null)?.length === 2, 'two history entries');
   });
 
+  it('keeps a request typed just before its window is closed, with its URL, after a restart', async () => {
+    const home = await newHome('closed-at-once');
+    const { page, app } = await start(home);
+    await page.getByRole('button', { name: 'New HTTP Request' }).click();
+    await page.getByLabel('Request URL').click();
+    await page.keyboard.type(`${echo.url}/get?typed=last`);
+    // Closed well within the save delays of the last key: the app quits with its last window.
+    await page.close();
+    await app.exited;
+    await quitLast();
+
+    const second = await start(home);
+    await waitFor(async () => (await tabTitles(second.page)).length === 1, 'the restored tab');
+    expect(await second.page.getByLabel('Request URL').textContent()).toBe(`${echo.url}/get?typed=last`);
+  });
+
   it('walks the request panes with the arrow keys, one tab stop for the whole strip', async () => {
     const { page } = await start(await homeWithTab('Panes', { ...newRequestDraft(), name: 'Panes' }));
     const panes = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Params' }) });

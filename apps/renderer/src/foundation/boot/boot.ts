@@ -4,7 +4,8 @@ import type { ConsoleEntry } from '../console/console-entry';
 import { useConsoleStore } from '../console/console-store';
 import { runCommand } from '../registry/run-command';
 import { useSettingsStore } from '../settings/use-settings-store';
-import { getUiState, patchUiState } from '../store/ui-state-document';
+import { getUiState, patchUiState, saveUiStateNow } from '../store/ui-state-document';
+import { useTabsStore } from '../tabs/use-tabs-store';
 import { useUiStore } from '../ui/ui-store';
 import { LocalRepository } from '../workspace/repository';
 import { useWorkspaceStore } from '../workspace/use-workspace-store';
@@ -41,6 +42,14 @@ function recordViewState(): void {
   });
 }
 
+// Closing the window within the save delays of an edit would otherwise lose it.
+function saveOnPageHide(): void {
+  window.addEventListener('pagehide', () => {
+    useTabsStore.getState().saveNow();
+    saveUiStateNow();
+  });
+}
+
 /**
  * Brings the window to a usable state. A failure while loading the settings, the view state or the
  * local workspace ends boot there: nothing after it runs, and nothing records the view state.
@@ -66,4 +75,5 @@ export async function boot(): Promise<void> {
   }
   bridge.on('menu:action', (action: string) => runCommand(`menu.${action}`));
   recordViewState();
+  saveOnPageHide();
 }

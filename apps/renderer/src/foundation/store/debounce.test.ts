@@ -32,4 +32,16 @@ describe('debounce', () => {
     vi.advanceTimersByTime(1000);
     expect(run).toHaveBeenCalledTimes(1);
   });
+
+  it('settle runs the pending call at once with its arguments, once, and does nothing without one', () => {
+    const run = vi.fn();
+    const call = debounce(run, 300);
+    call.settle();
+    call('first');
+    call('last');
+    call.settle();
+    call.settle();
+    vi.advanceTimersByTime(1000);
+    expect(run.mock.calls).toEqual([['last']]);
+  });
 });

@@ -69,6 +69,19 @@ describe('UI-state document', () => {
     expect(fake.saved[0].key9).toBe(9);
   });
 
+  it('saveNow writes the waiting patches at once, and nothing when none waits', async () => {
+    const fake = fakePort([ok({})]);
+    const service = new UiStateService(fake.port);
+    await service.getUiState();
+    service.saveNow();
+    service.patchUiState({ tabs: 'typed' });
+    service.saveNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.saved).toEqual([{ tabs: 'typed' }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.saved).toHaveLength(1);
+  });
+
   it('patches one workspace entry and keeps the others', async () => {
     const fake = fakePort([ok({ tabsByWorkspace: { team: { tabs: [], activeId: 't1' } } })]);
     const service = new UiStateService(fake.port);

@@ -66,6 +66,11 @@ export class UiStateService {
     this.scheduleSave();
   }
 
+  /** Writes a save still waiting for its delay at once. */
+  saveNow(): void {
+    this.scheduleSave.settle();
+  }
+
   private async save(): Promise<void> {
     let doc: UiState;
     try {

@@ -185,6 +185,23 @@ describe('tabs save', () => {
     expect(saved.tabs[0]).toBe(s().tabs[0]);
   });
 
+  it('saveNow writes the waiting save at once and nothing is written again when its delay ends', () => {
+    const { patches, s } = savingStore();
+    s().setWorkspace('w1', undefined);
+    s().saveNow();
+    expect(patches).toEqual([]);
+    const a = s().open({ kind: 'request', title: 'A' });
+    s().edit(a, () => 'typed just before the window closed');
+    s().saveNow();
+    expect(patches.map(([patch, id]) => [Object.keys(patch)[0], id])).toEqual([
+      ['tabsByWorkspace', 'w1'],
+      ['lastWorkspaceId', undefined],
+    ]);
+    expect((patches[0][0].tabsByWorkspace as SavedTabs).tabs[0].draft).toBe('typed just before the window closed');
+    vi.advanceTimersByTime(1000);
+    expect(patches).toHaveLength(2);
+  });
+
   it('schedules nothing for run state or a workspace switch, and nothing before the first switch', () => {
     const { patches, s } = savingStore();
     s().open({ kind: 'request', title: 'Before restore' });

@@ -40,6 +40,8 @@ export interface TabsState {
   setRuntime(id: string, patch: TabRuntime): void;
   findByRef(kind: string, ref: TabRef): Tab | undefined;
   setWorkspace(workspaceId: string, saved?: unknown): void;
+  /** Hands a save still waiting for its delay to the UI-state document at once. */
+  saveNow(): void;
 }
 
 /** Both refs present and every key of either holds the same value in both. */
@@ -177,6 +179,8 @@ export function createTabsStore(patchUiState: UiStatePatch): Store<TabsState> {
         restored = true;
         set({ workspaceId, ...savedTabs(saved), runtime: {}, closed: [] });
       },
+
+      saveNow: () => save.settle(),
     };
   });
 }
