@@ -308,6 +308,8 @@ export function ImportDialog({ close }: ModalProps) {
             type="file"
             multiple
             hidden
+            // Opened by the buttons only; the dialog's focus trap would stop on it.
+            tabIndex={-1}
             data-testid="import-file-chooser"
             onChange={(e) => {
               const files = [...(e.target.files ?? [])];

@@ -83,4 +83,20 @@ describe('Import dialog in the real app', () => {
     expect((await storedZoos(home)).find((doc) => doc.id !== copyId)?.data.item.map((item) => item.name)).toEqual(['Animals']);
     await expect.poll(() => animals.count()).toBe(1);
   });
+
+  it('keeps Tab inside the Import dialog, past its hidden file chooser', async () => {
+    const { page } = await start(await newHome('import-tab'));
+    const focused = () =>
+      page.evaluate(() => {
+        const now = document.activeElement;
+        return now?.closest('[role="dialog"]') ? now.textContent || now.getAttribute('aria-label') : 'outside';
+      });
+    await page.keyboard.press('Control+KeyO');
+    const dialog = page.getByRole('dialog', { name: 'Import' });
+    await dialog.getByRole('button', { name: 'Upload Files' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Close');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Upload Files');
+  });
 });

@@ -76,6 +76,16 @@ function held<T>() {
 }
 
 describe('Import dialog over the real back end', () => {
+  it('goes round with Shift+Tab from the first control to one the user can see, never the hidden file chooser', () => {
+    rtl.render(<ImportDialog props={{}} close={vi.fn()} />);
+    const first = rtl.screen.getByRole('button', { name: 'Close' });
+    first.focus();
+    rtl.fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).not.toBe(first);
+    expect(rtl.screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    expect(document.activeElement!.closest('[hidden]')).toBeNull();
+  });
+
   it('shows the drop zone spinner while detecting and the Import button spinner while importing', async () => {
     const answer = held<unknown>();
     const saved = held<void>();
