@@ -63,8 +63,17 @@ export async function ensureBuilt(): Promise<void> {
   await withLock(async () => {
     if (isFresh()) return;
     const configFile = join(RENDERER, 'vite.config.ts');
-    await build({ configFile, mode: 'production', logLevel: 'warn' });
-    await build({ configFile, mode: 'fixtures', logLevel: 'warn' });
+    // Vite keeps a NODE_ENV it finds set, and the test runner sets "test": the page would carry
+    // React's development build, whose doubled effects the app that users run never has.
+    const before = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ configFile, mode: 'production', logLevel: 'warn' });
+      await build({ configFile, mode: 'fixtures', logLevel: 'warn' });
+    } finally {
+      if (before === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = before;
+    }
   });
 }
 
