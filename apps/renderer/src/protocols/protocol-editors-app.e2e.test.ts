@@ -69,4 +69,35 @@ describe('the realtime editors as a user sees them in the real app', () => {
     expect(rights.length).toBeGreaterThan(1);
     expect(new Set(rights).size).toBe(1);
   });
+
+  it('names every message editor, so it is found and typed into by its name', async () => {
+    const home = await newHome('protocol-editor-names');
+    const grpc = { id: 'grpc', workspaceId: 'local', kind: 'request', title: 'Echo call', draft: { ...newRequestDraft('grpc'), name: 'Echo call' } };
+    const tabs = [...seededTabs()['ui-state.json'].tabsByWorkspace.local.tabs, grpc];
+    await seedDataFolder(home, { 'ui-state.json': { tabsByWorkspace: { local: { tabs, activeId: 'websocket' } } } });
+    const { page } = await start(home);
+
+    const typeInto = async (name: string) => {
+      const editor = page.getByRole('textbox', { name, exact: true });
+      await editor.click();
+      await page.keyboard.type(`into ${name}`);
+      expect(await editor.textContent()).toBe(`into ${name}`);
+    };
+    for (const [title, name] of [
+      ['Echo socket', 'Message'],
+      ['Chat server', 'Arg 1'],
+      ['Broker', 'Message'],
+      ['Echo call', 'Message'],
+    ]) {
+      await openTab(page, title!);
+      await typeInto(name!);
+    }
+    await openTab(page, 'Chat server');
+    await page.getByRole('button', { name: 'Arg', exact: true }).click();
+    await typeInto('Arg 2');
+    await openTab(page, 'Echo call');
+    await page.getByRole('tab', { name: 'Service definition' }).click();
+    await page.getByRole('radio', { name: 'Import .proto file' }).check();
+    await typeInto('.proto definition');
+  });
 });

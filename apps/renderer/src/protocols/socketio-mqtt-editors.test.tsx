@@ -107,6 +107,19 @@ describe('Socket.IO', () => {
     expect(bridge().callsOf('socket:send')).toHaveLength(1);
   });
 
+  it('names each argument editor by its place, also after one before it is removed', async () => {
+    const user = userEvent.setup();
+    show('socketio');
+    await user.click(screen.getByRole('button', { name: /Arg$/ }));
+    type(editors()[0]!, 'first');
+    type(editors()[1]!, 'second');
+    const named = (name: string) => screen.getByRole('textbox', { name }).textContent;
+    expect([named('Arg 1'), named('Arg 2')]).toEqual(['first', 'second']);
+    await user.click(screen.getAllByRole('button', { name: 'Remove argument' })[0]!);
+    expect(named('Arg 1')).toBe('second');
+    expect(screen.queryByRole('textbox', { name: 'Arg 2' })).toBeNull();
+  });
+
   it('keeps the event list: adds trimmed names, refuses duplicates, toggles and deletes', async () => {
     const user = userEvent.setup();
     const tab = show('socketio');

@@ -158,6 +158,7 @@ export function GrpcRequestEditor({ tab }: { tab: Tab }) {
           onSubmit={submit}
           language="json"
           placeholder="Compose message (JSON)"
+          ariaLabel="Message"
           className="proto-composer-editor"
         />
         <div className="proto-composer-bar">
@@ -201,7 +202,7 @@ export function GrpcRequestEditor({ tab }: { tab: Tab }) {
               </button>
               <span className="proto-muted">{config.protoName || 'or paste the .proto definition below'}</span>
             </div>
-            <CodeEditor value={String(config.protoText ?? '')} onChange={(protoText) => setConfig({ protoText })} placeholder={PROTO_PLACEHOLDER} className="grpc-proto-editor" />
+            <CodeEditor value={String(config.protoText ?? '')} onChange={(protoText) => setConfig({ protoText })} placeholder={PROTO_PLACEHOLDER} ariaLabel=".proto definition" className="grpc-proto-editor" />
           </>
         ) : (
           <p className="proto-muted">Quorvane asks the server for its services using the gRPC server reflection protocol. Enter the server URL, then load the methods.</p>

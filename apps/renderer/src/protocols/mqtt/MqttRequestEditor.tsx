@@ -116,6 +116,7 @@ export function MqttRequestEditor({ tab }: { tab: Tab }) {
           onSubmit={publish}
           language={editorLanguageOf(composer.format)}
           placeholder="Compose message"
+          ariaLabel="Message"
           className="proto-composer-editor"
         />
         <div className="proto-composer-bar">

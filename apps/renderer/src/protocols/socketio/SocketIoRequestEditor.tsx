@@ -152,6 +152,7 @@ export function SocketIoRequestEditor({ tab }: { tab: Tab }) {
                   language={arg.format === 'json' ? 'json' : 'text'}
                   lineNumbers={false}
                   placeholder="Compose message"
+                  ariaLabel={`Arg ${i + 1}`}
                   className="proto-arg-editor"
                 />
               </div>

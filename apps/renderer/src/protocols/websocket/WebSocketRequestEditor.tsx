@@ -115,6 +115,7 @@ export function WebSocketRequestEditor({ tab }: { tab: Tab }) {
             onSubmit={send}
             language={editorLanguageOf(composer.format)}
             placeholder="Compose message"
+            ariaLabel="Message"
             className="proto-composer-editor"
           />
           <div className="proto-composer-bar">
