@@ -86,9 +86,9 @@ export function ResponseMetaBar({ result }: { result: SendResult }) {
             </div>
           }
         >
-          <span className="icon-button response-network" aria-label="Network">
+          <button type="button" className="icon-button response-network" aria-label="Network">
             <Globe size={14} aria-hidden />
-          </span>
+          </button>
         </Popover>
       )}
     </div>

@@ -418,6 +418,21 @@ describe('response viewer with a large body in the real app', () => {
     await find.waitFor();
   });
 
+  it('shows the network details of a response to the keyboard from the Network button', async () => {
+    const draft = newRequestDraft();
+    const { page } = await start(await homeWithTab('Network', { ...draft, request: { ...draft.request, url: `${echo.url}/get` } }));
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await response(page).getByText('200 OK').waitFor();
+    await response(page).getByRole('tab', { name: 'Headers (5)' }).click();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Network');
+    const card = page.locator('.popover');
+    await card.getByText('Remote Address').waitFor();
+    expect(await card.textContent()).toContain(`127.0.0.1:${echo.port}`);
+    await page.keyboard.press('Tab');
+    await card.waitFor({ state: 'detached' });
+  });
+
   it('marks the bracket at the cursor in a response, and never calls the first bracket of a body too large to parse unmatched', async () => {
     const draft = newRequestDraft();
     // A response opens with the cursor before its first character: the first line's bracket.

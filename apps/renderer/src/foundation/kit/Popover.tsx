@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { keyboardFocus } from './keyboard-focus';
 import { LAYERS } from './layers';
 
 export interface PopoverProps {
@@ -13,7 +14,10 @@ const GAP = 6;
 const EDGE = 12;
 const GRACE_MS = 150;
 
-/** A hover card that opens at once and stays 150 ms after the pointer leaves, so it can be entered. */
+/**
+ * A hover card that opens at once and stays 150 ms after the pointer leaves, so it can be entered.
+ * A keyboard focus of the element opens it too, so its content is not the pointer's alone.
+ */
 export function Popover({ content, children, width = 280 }: PopoverProps) {
   const [at, setAt] = useState<{ left: number; top: number } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -23,15 +27,18 @@ export function Popover({ content, children, width = 280 }: PopoverProps) {
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setAt(null), GRACE_MS);
   };
+  const open = (anchor: Element) => {
+    stay();
+    const rect = anchor.getBoundingClientRect();
+    setAt({ left: Math.min(rect.left, window.innerWidth - width - EDGE), top: rect.bottom + GAP });
+  };
   return (
     <span
       className="popover-anchor"
-      onMouseEnter={(e) => {
-        stay();
-        const rect = e.currentTarget.getBoundingClientRect();
-        setAt({ left: Math.min(rect.left, window.innerWidth - width - EDGE), top: rect.bottom + GAP });
-      }}
+      onMouseEnter={(e) => open(e.currentTarget)}
       onMouseLeave={leave}
+      onFocus={(e) => keyboardFocus(e.target) && open(e.currentTarget)}
+      onBlur={leave}
     >
       {children}
       {at &&

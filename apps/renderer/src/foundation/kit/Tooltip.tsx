@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { keyboardFocus } from './keyboard-focus';
 import { LAYERS } from './layers';
 
 export interface TooltipProps {
@@ -10,15 +11,6 @@ export interface TooltipProps {
 }
 
 const GAP = 6;
-
-// A pointer press also focuses a button; only a focus the keyboard gave shows the tip.
-function keyboardFocus(target: Element): boolean {
-  try {
-    return target.matches(':focus-visible');
-  } catch {
-    return true;
-  }
-}
 
 /** A tip centred under the element, placed from where the element was when the pointer entered. */
 export function Tooltip({ content, children, delay = 400 }: TooltipProps) {
