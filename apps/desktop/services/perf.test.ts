@@ -166,6 +166,25 @@ describe('PerfService', () => {
     await s.stop('perf1');
   });
 
+  it.each([
+    ['stop', (s: PerfService) => s.stop('perf1')],
+    ['stopAll', (s: PerfService) => s.stopAll()],
+  ])('ends a test whose %s comes while it is still reading its settings, once it stands', async (_name, stop) => {
+    const s = service({ loadSettings: () => new Promise((resolve) => setTimeout(() => resolve(DEFAULT_SETTINGS), 150)) });
+    const started = s.start(args({ durationSec: 30 }));
+    await stop(s);
+    await started;
+    // Resolved after the final snapshot, and nothing is sent after it.
+    expect(snapshots().at(-1)).toMatchObject({ final: true, activeUsers: 0 });
+    const settled = echo.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(echo.requests.length).toBe(settled);
+    expect(snapshots().filter((m) => m.final)).toHaveLength(1);
+    // The id is free again.
+    await s.start(args({ durationSec: 30 }));
+    await s.stop('perf1');
+  });
+
   it('stops every test together at quit, well inside the quit budget', async () => {
     const s = service();
     await s.start(args({ runId: 'one', durationSec: 60, collection: collection(request('slow', '/delay/5000')) }));

@@ -207,8 +207,11 @@ export class PerfRun {
 /** Runs performance tests and reports them on `perf:metrics`. */
 export class PerfService {
   private readonly active = new Map<string, PerfRun>();
-  /** Ids between the first check and the registration, so two quick starts cannot both pass. */
-  private readonly starting = new Set<string>();
+  /**
+   * Set-ups between the first check and the registration, so two quick starts cannot both pass and
+   * a stop that comes meanwhile can wait for its test.
+   */
+  private readonly starting = new Map<string, Promise<void>>();
 
   constructor(private readonly deps: PerfDeps) {}
 
@@ -220,31 +223,41 @@ export class PerfService {
     if (!Array.isArray(args.collection?.item) || walkRequests(args.collection.item).length === 0) {
       throw new UserError('Nothing to run: the collection is empty');
     }
-    this.starting.add(runId);
+    const setUp = this.register(runId, args);
+    this.starting.set(runId, setUp);
     try {
-      const inputs = await readRunInputs(this.deps);
-      const context = args.variables ?? EMPTY_CONTEXT;
-      const collection = buildRunCollection(
-        args.collection,
-        rowsToPmVariables(baseCollectionRows(context, args.collection)),
-        inputs.settings.trimKeysAndValues === true,
-      );
-      const run = new PerfRun(args, this.deps, inputs, collection, () => {
-        if (this.active.get(runId) === run) this.active.delete(runId);
-      });
-      this.active.set(runId, run);
-      run.start();
+      await setUp;
     } finally {
       this.starting.delete(runId);
     }
   }
 
-  /** Resolves after the final snapshot; at once for an unknown id or a test already ending. */
+  private async register(runId: string, args: PerfStartArgs): Promise<void> {
+    const inputs = await readRunInputs(this.deps);
+    const context = args.variables ?? EMPTY_CONTEXT;
+    const collection = buildRunCollection(
+      args.collection,
+      rowsToPmVariables(baseCollectionRows(context, args.collection)),
+      inputs.settings.trimKeysAndValues === true,
+    );
+    const run = new PerfRun(args, this.deps, inputs, collection, () => {
+      if (this.active.get(runId) === run) this.active.delete(runId);
+    });
+    this.active.set(runId, run);
+    run.start();
+  }
+
+  /**
+   * Resolves after the final snapshot; at once for an unknown id or a test already ending. A test
+   * still being set up is stopped once it stands, so a stop pressed right after the start is not lost.
+   */
   async stop(runId: string): Promise<void> {
+    await this.starting.get(runId)?.catch(() => undefined);
     await this.active.get(runId)?.finish(true);
   }
 
   async stopAll(): Promise<void> {
+    await Promise.all([...this.starting.values()].map((setUp) => setUp.catch(() => undefined)));
     await Promise.all([...this.active.values()].map((run) => run.finish(true)));
   }
 }

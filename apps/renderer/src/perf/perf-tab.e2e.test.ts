@@ -110,6 +110,21 @@ describe('the performance tab in the real app', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Ramp up duration');
   });
 
+  it('ends a test stopped right after its start, instead of "Stopping…" for its whole duration', async () => {
+    const home = await newHome('perf-quick-stop');
+    await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });
+    const { page } = await start(home);
+    await openForCollection(page);
+    await page.getByLabel('Virtual users', { exact: true }).fill('2');
+    await page.getByRole('button', { name: 'Run', exact: true }).click();
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await page.getByText('Summary of the whole test').waitFor({ timeout: 10_000 });
+    expect(await page.locator('.perf-dashboard .run-status-badge').textContent()).toBe('Stopped');
+    const settled = echo.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(echo.requests.length).toBe(settled);
+  });
+
   it('ends the traffic of a running test when its tab closes', async () => {
     const home = await newHome('perf-close');
     await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });
