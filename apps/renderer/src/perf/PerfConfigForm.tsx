@@ -1,7 +1,9 @@
 import { Play } from 'lucide-react';
+import { useRef, type RefObject } from 'react';
 import type { LoadProfileId } from '@quorvane/shared/load-profiles';
 import { classNames } from '../foundation/format/class-names';
 import { onRovingKey } from '../foundation/kit/SubTabs';
+import { useFocusAfterSwap } from '../foundation/kit/use-focus-after-swap';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { DataFilePicker } from '../runner/DataFilePicker';
@@ -16,13 +18,15 @@ export interface PerfConfigFormProps {
   ownerId: string;
   collectionId?: string;
   selection: string[];
+  /** The owner's handle on the Run button, or on the dashboard's Stop or Run Again. */
+  actionRef?: RefObject<HTMLButtonElement | null>;
 }
 
 function NumberField({ label, value, min, max, onChange }: { label: string; value: number; min: number; max: number; onChange(value: number): void }) {
   return <input className="input perf-number" inputMode="numeric" aria-label={label} value={String(value)} onChange={(e) => onChange(clampInt(e.target.value, min, max))} />;
 }
 
-export function PerfConfigForm({ ownerId, collectionId, selection }: PerfConfigFormProps) {
+export function PerfConfigForm({ ownerId, collectionId, selection, actionRef }: PerfConfigFormProps) {
   const stored = useTabsStore((s) => runnerDraftOf(s.tabs.find((t) => t.id === ownerId)).perf);
   const runtime = useRunnerTabRuntime(ownerId);
   const run = usePerfStore((s) => {
@@ -43,8 +47,14 @@ export function PerfConfigForm({ ownerId, collectionId, selection }: PerfConfigF
     if (id) setView('results');
   };
 
-  if (run && runtime.perfView !== 'config') {
-    return <PerfDashboard run={run} onBack={() => setView('config')} onRunAgain={start} onStop={() => void usePerfStore.getState().stop(run.id)} />;
+  const dashboard = run !== undefined && runtime.perfView !== 'config';
+  // The Run button, or the dashboard's Stop or Run Again while it shows.
+  const own = useRef<HTMLButtonElement>(null);
+  const action = actionRef ?? own;
+  useFocusAfterSwap(dashboard ? `${run.id}:${run.status}:${Boolean(run.stopping)}` : 'form', () => action.current);
+
+  if (dashboard) {
+    return <PerfDashboard run={run} actionRef={action} onBack={() => setView('config')} onRunAgain={start} onStop={() => void usePerfStore.getState().stop(run.id)} />;
   }
   const timed = config.loadProfile === 'ramp-up' || config.loadProfile === 'peak';
   const n = selection.length;
@@ -95,7 +105,7 @@ export function PerfConfigForm({ ownerId, collectionId, selection }: PerfConfigF
         <DataFilePicker value={runtime.perfData} onChange={(perfData) => useTabsStore.getState().setRuntime(ownerId, { perfData })} />
       </div>
       <div className="perf-run-row">
-        <button type="button" className="button primary" disabled={!collection || n === 0} onClick={start}>
+        <button ref={action} type="button" className="button primary" disabled={!collection || n === 0} onClick={start}>
           <Play size={14} aria-hidden /> Run
         </button>
         <span className="muted">

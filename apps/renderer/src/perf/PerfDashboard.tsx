@@ -1,4 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
+import type { Ref } from 'react';
 import { classNames } from '../foundation/format/class-names';
 import { formatDuration } from '../foundation/format/format';
 import { EmptyState } from '../foundation/kit/EmptyState';
@@ -26,9 +27,11 @@ export interface PerfDashboardProps {
   onBack(): void;
   onRunAgain(): void;
   onStop(): void;
+  /** Takes Stop while the test runs, else Run Again. */
+  actionRef?: Ref<HTMLButtonElement>;
 }
 
-export function PerfDashboard({ run, onBack, onRunAgain, onStop }: PerfDashboardProps) {
+export function PerfDashboard({ run, onBack, onRunAgain, onStop, actionRef }: PerfDashboardProps) {
   const running = run.status === 'running';
   const duration = perfDurationSec(run.config);
   const shown = run.final ?? run.samples[run.samples.length - 1];
@@ -49,11 +52,11 @@ export function PerfDashboard({ run, onBack, onRunAgain, onStop }: PerfDashboard
           </div>
         </div>
         {running ? (
-          <button type="button" className="button" disabled={run.stopping} onClick={onStop}>
+          <button ref={actionRef} type="button" className="button" disabled={run.stopping} onClick={onStop}>
             {run.stopping ? 'Stopping…' : 'Stop'}
           </button>
         ) : (
-          <button type="button" className="button primary" onClick={onRunAgain}>
+          <button ref={actionRef} type="button" className="button primary" onClick={onRunAgain}>
             Run Again
           </button>
         )}

@@ -1,4 +1,6 @@
 import { Gauge } from 'lucide-react';
+import { useRef } from 'react';
+import { useFocusAfterSwap } from '../foundation/kit/use-focus-after-swap';
 import { SplitPanes } from '../foundation/shell/SplitPanes';
 import type { Tab } from '../foundation/tabs/tab';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
@@ -18,7 +20,11 @@ export function PerfTab({ tab }: { tab: Tab }) {
   const exists = useWorkspaceStore((s) => (draft.collectionId ? s.collections.some((c) => c.id === draft.collectionId) : false));
   useWorkspaceStore((s) => s.collections);
   const selection = selectedRequestIds(draft);
-  const form = <PerfConfigForm ownerId={tab.id} collectionId={draft.collectionId} selection={selection} />;
+  const alone = hasRun && runtime.perfView !== 'config';
+  // The form is drawn anew when it leaves the split: its run button, or the dashboard's Stop, takes the focus.
+  const action = useRef<HTMLButtonElement>(null);
+  useFocusAfterSwap(alone ? 'alone' : 'split', () => action.current);
+  const form = <PerfConfigForm ownerId={tab.id} collectionId={draft.collectionId} selection={selection} actionRef={action} />;
   return (
     <div className="perf-tab">
       <div className="perf-tab-head">
@@ -26,7 +32,7 @@ export function PerfTab({ tab }: { tab: Tab }) {
         <h2>Performance test</h2>
         <RunnerCollectionSelect tab={tab} prefix="Performance" />
       </div>
-      {hasRun && runtime.perfView !== 'config' ? (
+      {alone ? (
         <div className="perf-tab-body">{form}</div>
       ) : (
         <SplitPanes

@@ -110,6 +110,22 @@ describe('the performance tab in the real app', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Ramp up duration');
   });
 
+  it('keeps the focus on the control that replaces the one pressed: Run, then Stop, then Run Again', async () => {
+    const home = await newHome('perf-keys');
+    await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });
+    const { page } = await start(home);
+    await openForCollection(page);
+    await page.getByLabel('Virtual users', { exact: true }).fill('1');
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim());
+    await page.getByRole('button', { name: 'Run', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText(/Running · \d+s of 1 minute/).waitFor();
+    expect(await focusedText()).toBe('Stop');
+    await page.keyboard.press('Enter');
+    await page.getByText('Summary of the whole test').waitFor();
+    expect(await focusedText()).toBe('Run Again');
+  });
+
   it('ends a test stopped right after its start, instead of "Stopping…" for its whole duration', async () => {
     const home = await newHome('perf-quick-stop');
     await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });

@@ -67,6 +67,8 @@ describe('DataFilePicker over the real back end', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Remove selected file' }));
     expect(screen.queryByText('users.csv')).toBeNull();
+    // The remove button went away with the file: the focus goes on from Select File, not the page.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Select File' }));
   });
 
   it('refuses a file above 50 MB with the back end’s message and keeps the previous file', async () => {

@@ -1,7 +1,8 @@
 import { FileText, X } from 'lucide-react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { PickedFile } from '../foundation/bridge/bridge-records';
 import { bridge } from '../foundation/bridge/bridge';
+import { useFocusAfterSwap } from '../foundation/kit/use-focus-after-swap';
 import { bridgeErrorText } from '../foundation/ui/bridge-error-text';
 import { toast } from '../foundation/ui/ui-store';
 import { parseDataFile, type DataFile } from './data-file';
@@ -23,10 +24,13 @@ export async function chooseDataFile(): Promise<DataFile | null> {
 
 export function DataFilePicker({ value, onChange }: { value: DataFile | null | undefined; onChange(file: DataFile | null): void }) {
   const [previewing, setPreviewing] = useState(false);
+  const select = useRef<HTMLButtonElement>(null);
+  useFocusAfterSwap(value ? 'file' : 'none', () => select.current);
   return (
     <div className="data-file-picker">
       <div className="data-file-row">
         <button
+          ref={select}
           type="button"
           className="button"
           onClick={async () => {

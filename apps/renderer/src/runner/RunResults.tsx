@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, Check, ChevronDown, ChevronRight, X } from 'lucide-react';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { TestResult } from '../foundation/bridge/bridge-records';
 import { classNames } from '../foundation/format/class-names';
 import { formatBytes, formatDuration } from '../foundation/format/format';
@@ -21,6 +21,8 @@ export interface RunResultsProps {
   onBack(): void;
   onRunAgain(): void;
   onNew(): void;
+  /** Takes the first action button: Stop Run while running, else Run Again. */
+  actionRef?: Ref<HTMLButtonElement>;
 }
 
 const ROW_HEIGHT = 28;
@@ -103,7 +105,7 @@ function useRows(run: RunRecord, filter: ResultFilter, folded: ReadonlySet<numbe
   return rows.update(run.executions, folded, opened);
 }
 
-export function RunResults({ run, onBack, onRunAgain, onNew }: RunResultsProps) {
+export function RunResults({ run, onBack, onRunAgain, onNew, actionRef }: RunResultsProps) {
   const [filter, setFilter] = useState<ResultFilter>('all');
   const [folded, setFolded] = useState<ReadonlySet<number>>(new Set());
   const [opened, setOpened] = useState<ReadonlySet<number>>(new Set());
@@ -175,12 +177,12 @@ export function RunResults({ run, onBack, onRunAgain, onNew }: RunResultsProps) 
         </div>
         <div className="run-results-actions">
           {running ? (
-            <button type="button" className="button" onClick={() => void useRunnerStore.getState().stop(run.id)}>
+            <button ref={actionRef} type="button" className="button" onClick={() => void useRunnerStore.getState().stop(run.id)}>
               Stop Run
             </button>
           ) : (
             <>
-              <button type="button" className="button primary" onClick={onRunAgain}>
+              <button ref={actionRef} type="button" className="button primary" onClick={onRunAgain}>
                 Run Again
               </button>
               <button type="button" className="button" onClick={onNew}>

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { formatRelativeTime } from '../foundation/format/format';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import type { Tab } from '../foundation/tabs/tab';
@@ -50,7 +51,7 @@ function RecentRun({ run, onOpen }: { run: RunRecord; onOpen(): void }) {
   );
 }
 
-export function RunnerForm({ tab, selection }: { tab: Tab; selection: string[] }) {
+export function RunnerForm({ tab, selection, runRef }: { tab: Tab; selection: string[]; runRef?: Ref<HTMLButtonElement> }) {
   const [draft, setDraft] = useRunnerDraft(tab);
   const runtime = useRunnerTabRuntime(tab.id);
   const collection = useWorkspaceStore((s) => (draft.collectionId ? s.collections.find((c) => c.id === draft.collectionId) : undefined));
@@ -89,6 +90,7 @@ export function RunnerForm({ tab, selection }: { tab: Tab; selection: string[] }
         ))}
       </section>
       <button
+        ref={runRef}
         type="button"
         className="button primary runner-start"
         disabled={!canRun}

@@ -1,4 +1,6 @@
 import { Play } from 'lucide-react';
+import { useRef } from 'react';
+import { useFocusAfterSwap } from '../foundation/kit/use-focus-after-swap';
 import { Segmented } from '../foundation/kit/controls';
 import { SplitPanes } from '../foundation/shell/SplitPanes';
 import type { Tab } from '../foundation/tabs/tab';
@@ -29,6 +31,9 @@ export function RunnerTab({ tab }: { tab: Tab }) {
   const selection = selectedRequestIds(draft);
   const mode = draft.mode ?? 'functional';
   const clearView = () => useTabsStore.getState().setRuntime(tab.id, { viewRunId: null });
+  // The run button, or the results' first action while results show.
+  const action = useRef<HTMLButtonElement>(null);
+  useFocusAfterSwap(shown ? `${shown.id}:${shown.status === 'running'}` : 'form', () => action.current);
 
   return (
     <div className="runner-tab">
@@ -40,6 +45,7 @@ export function RunnerTab({ tab }: { tab: Tab }) {
       {shown ? (
         <RunResults
           run={shown}
+          actionRef={action}
           onBack={clearView}
           onNew={clearView}
           // The shown run's own choices, with the data file the form holds now.
@@ -62,7 +68,7 @@ export function RunnerTab({ tab }: { tab: Tab }) {
                 <div className="runner-config">
                   <h3>Choose how to run your collection</h3>
                   <Segmented value={mode} options={MODES} onChange={(value) => setDraft({ mode: value })} />
-                  {mode === 'performance' ? <PerfConfigForm ownerId={tab.id} collectionId={draft.collectionId} selection={selection} /> : <RunnerForm tab={tab} selection={selection} />}
+                  {mode === 'performance' ? <PerfConfigForm ownerId={tab.id} collectionId={draft.collectionId} selection={selection} /> : <RunnerForm tab={tab} selection={selection} runRef={action} />}
                 </div>
               ),
             },

@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEchoServer, type EchoServer } from '@quorvane/test-support/echo-server';
 import { fakeTool } from '../../../desktop/test/fixtures/app-under-test';
@@ -34,6 +35,34 @@ const collection = () => ({
   },
 });
 type SavedUi = { tabsByWorkspace?: { local?: { tabs?: { kind: string; title: string; draft?: { config?: { iterations?: number } } }[] } } };
+
+const focusedText = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? document.activeElement?.textContent);
+
+describe('the runner tab driven from the keyboard in the real app', () => {
+  it('keeps the focus on the control that replaces the one pressed: Run, Stop Run, Back', async () => {
+    const home = await newHome('runner-keys');
+    const doc = collection();
+    doc.data.item = [request('slow', '/delay/300'), request('slower', '/delay/300')] as typeof doc.data.item;
+    await seedDataFolder(home, { 'local/collections/col-shop.json': doc });
+    const { page } = await start(home);
+    await page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').filter({ hasText: 'Shop' }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Run collection' }).click();
+    await page.getByRole('textbox', { name: 'Iterations' }).fill('5');
+    await page.getByRole('button', { name: 'Run Shop' }).focus();
+
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Stop Run' }).waitFor();
+    expect(await focusedText(page)).toBe('Stop Run');
+    await page.keyboard.press('Enter');
+    await page.locator('.run-stats-status .run-status-badge', { hasText: 'Stopped' }).waitFor();
+    expect(await focusedText(page)).toBe('Run Again');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedText(page)).toBe('Back to run configuration');
+    await page.keyboard.press('Enter');
+    await page.getByRole('region', { name: 'Recent runs' }).waitFor();
+    expect(await focusedText(page)).toBe('Run Shop');
+  });
+});
 
 // The file dialogs need a display, so the app runs on a virtual desktop.
 describe.skipIf(!canPressRealKeys)('the runner tab in the real app', () => {
