@@ -123,7 +123,7 @@ describe.skipIf(!canRunKeyring)('the cloud in the real app', () => {
     await tree.getByRole('treeitem').filter({ hasText: before }).first().waitFor();
     expect(await tree.getByRole('treeitem').filter({ hasText: 'Viewer was here' }).count()).toBe(0);
 
-    await page.locator('.header-avatar-button').click();
+    await page.getByRole('button', { name: 'Vera Viewer' }).click();
     await page.getByRole('menuitem', { name: 'Sign Out' }).click();
     await page.getByText('Signed out').waitFor();
     await page.locator('.status-bar').getByText('Local').waitFor();

@@ -38,7 +38,8 @@ function AccountMenu({ user }: { user: User }) {
   ];
   return (
     <Dropdown items={items} alignRight className="header-avatar-button" title={user.name}>
-      <span className="header-avatar" style={{ background: user.avatarColor ?? 'var(--info)' }}>
+      {/* Hidden, so the button is named after the user rather than the initial. */}
+      <span className="header-avatar" aria-hidden style={{ background: user.avatarColor ?? 'var(--info)' }}>
         {user.name.charAt(0).toUpperCase()}
       </span>
     </Dropdown>

@@ -110,7 +110,7 @@ describe('app shell', () => {
     await userEvent.click(screen.getByRole('button', { name: /Workspaces/ }));
     await userEvent.click(screen.getByText('Create Workspace'));
     expect(modal()?.name).toBe('workspace-create');
-    await userEvent.click(screen.getByTitle('ada'));
+    await userEvent.click(screen.getByRole('button', { name: 'ada' }));
     expect(screen.getByText('ada@example.test')).toBeTruthy();
     await userEvent.click(screen.getByText('Account Settings'));
     expect(modal()).toEqual({ name: 'settings', props: { section: 'account' } });
