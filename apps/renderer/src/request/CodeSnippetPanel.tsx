@@ -59,6 +59,14 @@ export function CodeSnippetPanel({ tab }: { tab: Tab }) {
   const [resolve, setResolve] = useState(false);
   const [code, setCode] = useState('');
   const draft = requestDraft(tab);
+  const collectionId = tab.ref?.collectionId ?? null;
+  // Besides the draft the snippet is made from the stored collection (its authorization and
+  // variables) and the variables in use, so a change of either makes it again.
+  const collection = useWorkspaceStore((s) => (collectionId ? s.collections.find((c) => c.id === collectionId) : undefined));
+  const environments = useWorkspaceStore((s) => s.environments);
+  const activeEnvironmentId = useWorkspaceStore((s) => s.activeEnvironmentId);
+  const globals = useWorkspaceStore((s) => s.globals);
+  const currentValues = useWorkspaceStore((s) => s.collectionCurrentValues);
 
   useEffect(() => {
     loadLanguages().then(setList, (failure: unknown) => setCode(bridgeErrorText(failure)));
@@ -69,17 +77,15 @@ export function CodeSnippetPanel({ tab }: { tab: Tab }) {
     let current = true;
     const timer = setTimeout(() => {
       const [language, variant] = choice.split('|');
-      const store = useWorkspaceStore.getState();
-      const collectionId = tab.ref?.collectionId ?? null;
       bridge.codegen
         .generate({
           language,
           variant,
           item: draft,
           resolveVariables: resolve,
-          collection: (collectionId && store.getCollection(collectionId)?.data) || null,
+          collection: collection?.data ?? null,
           folderPath: folderPathOf(tab),
-          variables: store.variableContext(collectionId),
+          variables: useWorkspaceStore.getState().variableContext(collectionId),
         })
         .then(
           (text) => current && setCode(text),
@@ -90,7 +96,7 @@ export function CodeSnippetPanel({ tab }: { tab: Tab }) {
       current = false;
       clearTimeout(timer);
     };
-  }, [draft, choice, resolve]);
+  }, [draft, choice, resolve, collection, environments, activeEnvironmentId, globals, currentValues]);
 
   const options = list.length ? languageOptions(list) : [{ value: choice, label: 'cURL' }];
   const mode = list.find((l) => l.key === choice.split('|')[0])?.syntaxMode;

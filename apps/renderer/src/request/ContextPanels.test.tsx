@@ -1,8 +1,10 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newCollection, newRequestItem } from '@quorvane/shared/tree';
 import type { RequestItem } from '@quorvane/shared/collection';
+import { bridge } from '../foundation/bridge/bridge';
+import type { EnvironmentDoc } from '../foundation/bridge/bridge-records';
 import { Workbench } from '../foundation/tabstrip/Workbench';
 import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useUiStore } from '../foundation/ui/ui-store';
@@ -22,7 +24,10 @@ beforeEach(() => {
   useTabsStore.setState({ tabs: [], activeId: null, runtime: {} });
   useUiStore.setState({ contextPanel: null });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('side panels', () => {
   it('open from the bar, close on a second press or the close button, and stay open across tabs', async () => {
@@ -52,6 +57,29 @@ describe('side panels', () => {
     useUiStore.setState({ contextPanel: 'info' });
     render(<Workbench />);
     expect([...document.querySelectorAll('.details-table td')].map((c) => c.textContent).slice(1)).toEqual(['Shop', new Date('2026-03-04T05:06:07.000Z').toLocaleString(), '1']);
+  });
+});
+
+describe('code snippet', () => {
+  const environment = (id: string, host: string): EnvironmentDoc => ({
+    id,
+    workspaceId: 'local',
+    name: id,
+    version: 1,
+    updatedAt: '2027-01-01T00:00:00.000Z',
+    values: [{ key: 'host', value: host, enabled: true, type: 'default' }],
+  });
+
+  it('is made again with the variables of an environment chosen while it shows', async () => {
+    const generate = vi.spyOn(bridge.codegen, 'generate');
+    useWorkspaceStore.setState({ environments: [environment('stage', 'stage.test'), environment('prod', 'prod.test')], activeEnvironmentId: 'stage' });
+    newRequest();
+    useUiStore.setState({ contextPanel: 'code' });
+    render(<Workbench />);
+    const hostSent = () => generate.mock.lastCall?.[0].variables?.environment?.[0]?.value;
+    await waitFor(() => expect(hostSent()).toBe('stage.test'));
+    act(() => useWorkspaceStore.setState({ activeEnvironmentId: 'prod' }));
+    await waitFor(() => expect(hostSent()).toBe('prod.test'));
   });
 });
 
