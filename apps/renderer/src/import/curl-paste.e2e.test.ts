@@ -44,4 +44,18 @@ describe('cURL paste in the real app', () => {
     expect(header('content-type')).toBe('application/json');
     expect(seen.body.toString('utf8')).toBe('{"name":"seven"}');
   });
+
+  it('lists the pasted query in Params and keeps it in the URL when a parameter is added there', async () => {
+    const { page } = await start(await newHome('curl-params'));
+    await page.keyboard.press('Control+KeyT');
+    await page.getByLabel('Request URL').click();
+    await paste(page, command(echo.url));
+    await page.getByText('Imported cURL command').waitFor();
+    expect(await page.getByRole('tab', { name: /^Params/ }).textContent()).toBe('Params (1)');
+    await page.getByRole('textbox', { name: 'Key' }).last().click();
+    await page.keyboard.type('page');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('2');
+    await expect.poll(() => page.getByLabel('Request URL').textContent()).toBe(`${echo.url}/put?verbose=1&page=2`);
+  });
 });

@@ -19,9 +19,13 @@ export interface SubTabMarker {
   dot?: boolean;
 }
 
-/** The URL as a record; a URL held as text is parsed first. */
+/**
+ * The URL as a record; a URL held as text is parsed first, and so is a record without query rows
+ * (an imported cURL command brings its raw text alone), else editing the rows would drop its query.
+ */
 export function urlRecordOf(url: RequestItem['request']['url'] | undefined): UrlRecord {
-  return typeof url === 'string' || url == null ? urlFromRaw(url ?? '', url ?? '') : url;
+  if (typeof url === 'string' || url == null) return urlFromRaw(url ?? '', url ?? '');
+  return url.query === undefined && typeof url.raw === 'string' ? urlFromRaw(url, url.raw) : url;
 }
 
 const counted = (rows: readonly { key?: string; disabled?: boolean }[] | undefined) => asList(rows).filter((row) => !row?.disabled && Boolean(row?.key)).length;

@@ -71,6 +71,17 @@ describe('Params pane', () => {
     expect(raw()).toBe('http://x.test/items?b&=3#top');
   });
 
+  it('lists the query and path variables of a URL record holding its raw text alone, and keeps them when a row is added', async () => {
+    show((item) => ({ ...item, request: { ...item.request, url: { raw: 'http://x.test/users/:id?a=1' } } }));
+    expect(screen.getByRole('tab', { name: /^Params/ }).textContent).toBe('Params (2)');
+    const [query, path] = grids();
+    expect(rowsOf(query).map((row) => [...row.querySelectorAll('[aria-label="Key"], [aria-label="Value"]')].map((f) => f.textContent))).toEqual([['a', '1']]);
+    expect(rowsOf(path)).toHaveLength(1);
+    const newKey = fieldView(query.querySelector('[data-testid="kv-trailing"] .kv-cell:nth-child(2)')!);
+    act(() => newKey.dispatch({ changes: { from: 0, insert: 'b' } }));
+    expect(raw()).toBe('http://x.test/users/:id?a=1&b=');
+  });
+
   it('shows the path variables only while the URL has one, and editing them leaves the text alone', async () => {
     show();
     typeUrl('http://x.test/users/:id');
