@@ -111,4 +111,23 @@ describe('environments and cookies in the real app', () => {
     expect(await row.evaluate((el) => el === document.activeElement)).toBe(true);
     await waitFor(async () => ((await readDataFile(home, 'local/environments/env-dev.json')) as typeof devEnvironment | null)?.name === 'Staging', 'the saved name');
   });
+
+  it('shows the quick look to the keyboard: Tab from the selector opens it and Escape closes it', async () => {
+    const home = await newHome('quick-look-keys');
+    await seedDataFolder(home, {
+      'local/environments/env-dev.json': devEnvironment,
+      'ui-state.json': { activeEnvironmentByWorkspace: { local: 'env-dev' } },
+    });
+    const { page } = await start(home);
+    await waitFor(async () => (await selectorLabel(page)) === 'Dev', 'the active environment in the selector');
+    await page.getByTitle('Environment', { exact: true }).click();
+    await page.getByRole('menuitemcheckbox', { name: 'Dev' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Tab');
+    const card = page.locator('.popover');
+    await card.getByText('dev.test').first().waitFor();
+    expect(await card.getByText('Globals').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => card.count()).toBe(0);
+  });
 });

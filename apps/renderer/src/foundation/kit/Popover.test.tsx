@@ -38,4 +38,18 @@ describe('hover card on keyboard focus', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
     expect(screen.queryByText('Local Address')).toBeNull();
   });
+
+  it('closes on Escape, leaving the focus where it is', async () => {
+    const user = userEvent.setup();
+    render(
+      <Popover content={<p>Local Address</p>}>
+        <button aria-label="Network">n</button>
+      </Popover>,
+    );
+    await user.tab();
+    expect(await screen.findByText('Local Address')).toBeTruthy();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByText('Local Address')).toBeNull();
+    expect(focused()).toBe('Network');
+  });
 });

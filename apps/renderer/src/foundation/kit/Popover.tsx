@@ -16,7 +16,8 @@ const GRACE_MS = 150;
 
 /**
  * A hover card that opens at once and stays 150 ms after the pointer leaves, so it can be entered.
- * A keyboard focus of the element opens it too, so its content is not the pointer's alone.
+ * A keyboard focus of the element opens it too, so its content is not the pointer's alone; Escape
+ * closes it without moving the focus.
  */
 export function Popover({ content, children, width = 280 }: PopoverProps) {
   const [at, setAt] = useState<{ left: number; top: number } | null>(null);
@@ -39,6 +40,12 @@ export function Popover({ content, children, width = 280 }: PopoverProps) {
       onMouseLeave={leave}
       onFocus={(e) => keyboardFocus(e.target) && open(e.currentTarget)}
       onBlur={leave}
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || !at) return;
+        e.preventDefault();
+        clearTimeout(timer.current);
+        setAt(null);
+      }}
     >
       {children}
       {at &&
