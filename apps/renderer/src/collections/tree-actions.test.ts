@@ -6,7 +6,8 @@ import { useTabsStore } from '../foundation/tabs/use-tabs-store';
 import { useUiStore } from '../foundation/ui/ui-store';
 import { ScriptedRepository } from '../foundation/workspace/scripted-repository';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
-import { confirmDeleteItem, dropItem, duplicateCollection, duplicateItem, renameItem } from './tree-actions';
+import { buildCollectionTabDraft, collectionTabTarget, saveCollectionTab } from './collection-tab/collection-tab-model';
+import { confirmDeleteItem, dropItem, duplicateCollection, duplicateItem, renameCollection, renameItem } from './tree-actions';
 
 const req = (id: string, name = id): RequestItem => ({ id, name, request: { method: 'GET', header: [], url: '' }, response: [] });
 const folder = (id: string, item: CollectionItem[]): FolderItem => ({ id, name: id, item });
@@ -70,6 +71,24 @@ describe('renaming, duplicating and deleting', () => {
     renameItem('a', req('one'), 'First');
     expect(findItem(ws().getCollection('a')!.data.item, 'one')?.name).toBe('First');
     expect(tabs().tabs[0]).toMatchObject({ title: 'First', dirty: true, draft: { name: 'First' } });
+  });
+
+  it.each([
+    ['collection', { collectionId: 'a' }],
+    ['folder', { collectionId: 'a', itemId: 'F' }],
+  ] as const)('keeps a rename from the tree when the %s tab edited meanwhile is saved', async (kind, ref) => {
+    tabs().open({ kind, title: 'old', ref });
+    const tab = () => tabs().tabs[0];
+    const draft = buildCollectionTabDraft(collectionTabTarget(tab(), ws().collections)!);
+    tabs().edit(tab().id, () => ({ ...draft, event: [{ listen: 'test', script: { type: 'text/javascript', exec: ['// edited'] } }] }));
+    if (kind === 'collection') renameCollection(ws().getCollection('a')!, 'Renamed');
+    else renameItem('a', findItem(ws().getCollection('a')!.data.item, 'F')!, 'Renamed');
+    expect(tab()).toMatchObject({ title: 'Renamed', dirty: true });
+    await saveCollectionTab(tab());
+    const data = ws().getCollection('a')!.data;
+    const saved = kind === 'collection' ? { name: data.info.name, event: data.event } : findItem(data.item, 'F')!;
+    expect(saved).toMatchObject({ name: 'Renamed', event: [{ listen: 'test' }] });
+    expect(tab().title).toBe('Renamed');
   });
 
   it('duplicates an item right after it and a collection at the end with new ids', async () => {

@@ -1,6 +1,6 @@
 // What the collections tree does to collections, folders and requests: every change goes through
 // the workspace store, which applies it at once and saves it afterwards.
-import type { CollectionItem, RequestItem } from '@quorvane/shared/collection';
+import type { CollectionItem } from '@quorvane/shared/collection';
 import { cloneWithNewIds, countRequests, findItem, insertItem, isFolder, moveItem, newCollection, newFolder, newRequestItem, removeItem, replaceItem } from '@quorvane/shared/tree';
 import type { CollectionDoc } from '../foundation/bridge/bridge-records';
 import type { TabRef } from '../foundation/tabs/tab';
@@ -39,20 +39,22 @@ export async function addFolder(collectionId: string, folderId: string | null): 
   return folder.id;
 }
 
-export function renameCollection(doc: CollectionDoc, name: string): void {
-  void ws().updateCollection(doc.id, (data) => ({ ...data, info: { ...data.info, name } }));
-  const tab = tabs().findByRef('collection', { collectionId: doc.id });
-  if (tab) tabs().update(tab.id, { title: name });
+/** The open tab takes the new title, and its draft the new name so that saving it keeps the rename; its dirty mark is untouched. */
+function retitleTab(kind: 'collection' | 'folder' | 'request', ref: TabRef, name: string): void {
+  const tab = tabs().findByRef(kind, ref);
+  if (!tab) return;
+  const draft = tab.draft as { name?: string } | undefined;
+  tabs().update(tab.id, { title: name, ...(draft ? { draft: { ...draft, name } } : {}) });
 }
 
-/** Renames in place; the open tab follows, a request tab's draft too, its dirty mark untouched. */
+export function renameCollection(doc: CollectionDoc, name: string): void {
+  void ws().updateCollection(doc.id, (data) => ({ ...data, info: { ...data.info, name } }));
+  retitleTab('collection', { collectionId: doc.id }, name);
+}
+
 export function renameItem(collectionId: string, item: CollectionItem, name: string): void {
   void ws().updateCollection(collectionId, (data) => replaceItem(data, item.id, { ...item, name }));
-  const kind = isFolder(item) ? 'folder' : 'request';
-  const tab = tabs().findByRef(kind, { collectionId, itemId: item.id });
-  if (!tab) return;
-  const draft = tab.draft as RequestItem | undefined;
-  tabs().update(tab.id, { title: name, ...(kind === 'request' && draft ? { draft: { ...draft, name } } : {}) });
+  retitleTab(isFolder(item) ? 'folder' : 'request', { collectionId, itemId: item.id }, name);
 }
 
 export async function duplicateCollection(doc: CollectionDoc): Promise<void> {

@@ -102,4 +102,30 @@ describe('the collection tab in the real app', () => {
     expect(folder.description).toBe('Orders of the shop');
     expect(folder.event?.map((e) => [e.listen, e.script.exec.join('\n')])).toEqual([['test', '// orders only']]);
   });
+
+  it('keeps a folder renamed in the tree while its tab has unsaved script edits, after that tab is saved', async () => {
+    const home = await newHome('collection-rename-dirty');
+    await seedDataFolder(home, alpha({ item: [{ id: 'orders', name: 'Orders', item: [] }] }));
+    type Stored = { data: { item: { name: string; event?: unknown[] }[] } };
+    const stored = async () => (await readDataFile(home, 'local/collections/col-a.json')) as Stored;
+    const { page } = await start(home);
+    const tree = page.getByRole('tree', { name: 'Collections' });
+    await tree.getByRole('treeitem').filter({ hasText: 'Alpha' }).first().click();
+    await tree.getByRole('treeitem').filter({ hasText: 'Orders' }).click();
+    await page.getByRole('tab', { name: 'Scripts' }).click();
+    await page.locator('.script-main .cm-content').click();
+    await page.keyboard.type('// orders only');
+    await tree.getByRole('treeitem').filter({ hasText: 'Orders' }).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    await tree.getByRole('textbox').waitFor();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Purchases');
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await stored()).data.item[0].name === 'Purchases', 'the renamed folder');
+    await page.locator('.ctab-head').getByRole('button', { name: 'Save' }).click();
+    await waitFor(async () => ((await stored()).data.item[0].event ?? []).length > 0, 'the saved script');
+    expect((await stored()).data.item[0].name).toBe('Purchases');
+    expect(await tabTitles(page)).toEqual(['Purchases']);
+    expect(await tree.getByRole('treeitem').filter({ hasText: 'Purchases' }).count()).toBe(1);
+  });
 });
