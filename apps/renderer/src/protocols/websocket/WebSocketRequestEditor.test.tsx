@@ -254,6 +254,18 @@ describe('WebSocket editor', () => {
     expect((screen.getByRole('button', { name: 'Clear Messages' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('gives the keyboard back to the Search button when Escape closes the search, so Enter opens it again', async () => {
+    const user = userEvent.setup();
+    showWebSocket();
+    await user.click(screen.getByRole('button', { name: 'Search' }));
+    await user.keyboard('x{Escape}');
+    const opener = screen.getByRole('button', { name: 'Search' });
+    expect(document.activeElement).toBe(opener);
+    await user.keyboard('{Enter}');
+    expect(document.activeElement).toBe(screen.getByLabelText('Search messages'));
+    expect((screen.getByLabelText('Search messages') as HTMLInputElement).value).toBe('');
+  });
+
   it('stores one changed setting and reads the rest from the defaults', async () => {
     const user = userEvent.setup();
     const tab = showWebSocket();

@@ -18,6 +18,15 @@ const log = (page: Page) => page.getByRole('log');
 const composer = (page: Page) => page.locator('.proto-composer .cm-content');
 const bar = (page: Page) => page.locator('.proto-composer-bar');
 
+/** A fresh home whose one open tab is a WebSocket request to `path` of the test server. */
+async function homeWithSocket(name: string, title: string, path: string) {
+  const home = await newHome(name);
+  const draft = newRequestDraft('websocket');
+  const item = { ...draft, name: title, request: { ...draft.request, url: `${server.url}${path}` } };
+  await seedDataFolder(home, { 'ui-state.json': { tabsByWorkspace: { local: { tabs: [{ id: 'ws1', workspaceId: 'local', kind: 'request', title, draft: item }], activeId: 'ws1' } } } });
+  return home;
+}
+
 interface SavedUi {
   tabsByWorkspace?: { local?: { tabs?: { draft?: RequestItem }[] } };
 }
@@ -68,11 +77,7 @@ describe('WebSocket request in the real app', () => {
   });
 
   it('opens the handshake of a refused upgrade from its error row', async () => {
-    const home = await newHome('websocket-refused');
-    const draft = newRequestDraft('websocket');
-    const item = { ...draft, name: 'Guarded', request: { ...draft.request, url: `${server.url}/refuse` } };
-    await seedDataFolder(home, { 'ui-state.json': { tabsByWorkspace: { local: { tabs: [{ id: 'ws1', workspaceId: 'local', kind: 'request', title: 'Guarded', draft: item }], activeId: 'ws1' } } } });
-    const { page } = await start(home);
+    const { page } = await start(await homeWithSocket('websocket-refused', 'Guarded', '/refuse'));
     await page.locator('.proto-composer').waitFor();
     await page.getByLabel('Request URL').click();
     await page.keyboard.press('Enter');
@@ -82,5 +87,22 @@ describe('WebSocket request in the real app', () => {
     expect(await refusal.getByText('401', { exact: true }).count()).toBe(1);
     expect(await refusal.getByText('Bearer realm="test"').count()).toBe(1);
     await page.getByRole('button', { name: 'Connect', exact: true }).waitFor();
+  });
+
+  it('searches the log from the keyboard: Escape closes the search and leaves the keyboard on its button', async () => {
+    const { page } = await start(await homeWithSocket('websocket-search', 'Echo socket', '/echo'));
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await log(page).getByText(`Connected to ${server.url}/echo`).waitFor();
+
+    const response = page.getByRole('region', { name: 'Response' });
+    await response.getByRole('button', { name: 'Search' }).click();
+    await page.keyboard.type('no such line');
+    await log(page).getByText('No messages match.').waitFor();
+    await page.keyboard.press('Escape');
+    await log(page).getByText(`Connected to ${server.url}/echo`).waitFor();
+    await page.keyboard.press('Enter');
+    await response.getByLabel('Search messages').waitFor();
+    await page.keyboard.type('connected');
+    expect(await response.getByLabel('Search messages').inputValue()).toBe('connected');
   });
 });

@@ -39,8 +39,13 @@ export function MessageLog({ title = 'Response', state, onClear, extra, emptyTex
   const [search, setSearch] = useState('');
   const [searching, setSearching] = useState(false);
   const field = useRef<HTMLInputElement>(null);
+  const opener = useRef<HTMLButtonElement>(null);
+  // Escape removes the field that had the keyboard: the button that opened it takes it back.
+  const refocus = useRef(false);
   useEffect(() => {
     if (searching) field.current?.focus();
+    else if (refocus.current) opener.current?.focus();
+    refocus.current = false;
   }, [searching]);
   const listed = useMemo(() => listedEntries(state.log, filter, search), [state.log, filter, search]);
   return (
@@ -63,12 +68,13 @@ export function MessageLog({ title = 'Response', state, onClear, extra, emptyTex
                   e.preventDefault();
                   e.stopPropagation();
                   setSearch('');
+                  refocus.current = true;
                   setSearching(false);
                 }
               }}
             />
           ) : (
-            <button type="button" className="icon-button" title="Search" aria-label="Search" onClick={() => setSearching(true)}>
+            <button ref={opener} type="button" className="icon-button" title="Search" aria-label="Search" onClick={() => setSearching(true)}>
               <Search size={14} aria-hidden />
             </button>
           )}
