@@ -32,6 +32,11 @@ describe('errorMessage', () => {
     ['an error with a known code', withCode('connect 127.0.0.1:1', 'ECONNREFUSED'), 'Connection refused: connect 127.0.0.1:1'],
     ['an error already starting with the hint', withCode('Connection refused by peer', 'ECONNREFUSED'), 'Connection refused by peer'],
     ['an error with an unknown code', withCode('odd', 'EWHATEVER'), 'odd'],
+    [
+      "a certificate error with Node's advice on its own flags",
+      withCode('self-signed certificate; if the root CA is installed locally, try running Node.js with --use-system-ca', 'DEPTH_ZERO_SELF_SIGNED_CERT'),
+      'Self-signed SSL certificate (turn off SSL certificate verification in Settings to allow it): self-signed certificate',
+    ],
     ['an error whose code is not a text', withCode('odd', 111), 'odd'],
     ['a code that is an inherited property name', withCode('odd', 'constructor'), 'odd'],
     ['a code in another case', withCode('odd', 'econnrefused'), 'odd'],

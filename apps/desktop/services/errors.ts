@@ -55,10 +55,14 @@ function textForm(value: unknown): string {
   }
 }
 
+// Node's advice for a certificate it cannot verify names a flag of its own that no user of the app can pass.
+const NODE_FLAG_ADVICE = /; if the root CA is installed locally, try running Node\.js with --use-system-ca$/;
+
 function recordMessage(value: Record<string, unknown>): string {
   const { message, reason, code } = value;
-  const text =
-    typeof message === 'string' && message !== '' ? message : typeof reason === 'string' ? reason : textForm(value);
+  const text = (
+    typeof message === 'string' && message !== '' ? message : typeof reason === 'string' ? reason : textForm(value)
+  ).replace(NODE_FLAG_ADVICE, '');
   const hint = typeof code === 'string' && Object.hasOwn(CODE_HINTS, code) ? CODE_HINTS[code] : undefined;
   const short = withShortPaths(text, value);
   return hint !== undefined && !short.startsWith(hint) ? `${hint}: ${short}` : short;

@@ -2,6 +2,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { generateCertificates } from '@quorvane/test-support/certificates';
+import { startEchoServer } from '@quorvane/test-support/echo-server';
 import { fakeTool } from '../../../desktop/test/fixtures/app-under-test';
 import { readDataFile, waitFor } from '../real-app/real-app';
 import { canPressRealKeys, dialogsDrawn, recordDialogs, useDesktop, useRealApp } from '../real-app/suite';
@@ -65,5 +67,36 @@ describe.skipIf(!canPressRealKeys)('the Settings dialog in the real app', () => 
     ({ page } = await start(home, display(), env));
     dialog = await openSettings(page, 'General');
     expect(await dialog.getByRole('switch', { name: 'Two-pane view' }).getAttribute('aria-checked')).toBe('true');
+  });
+});
+
+describe('SSL certificate verification in the real app', () => {
+  it('refuses a self-signed server with advice the user can follow, and reaches it once verification is off', async () => {
+    const certs = await generateCertificates();
+    const server = await startEchoServer({ tls: { cert: await readFile(certs.selfSignedCert), key: await readFile(certs.selfSignedKey) } });
+    try {
+      const { page } = await start(await newHome('ssl'));
+      const send = async () => {
+        await page.keyboard.press('Control+t');
+        await page.getByRole('textbox', { name: 'Request URL' }).waitFor();
+        await page.keyboard.press('Control+l');
+        await page.keyboard.type(`${server.url}/get?verify=1`);
+        await page.keyboard.press('Control+Enter');
+      };
+      await send();
+      const refusal = page.getByText(/^Self-signed SSL certificate \(turn off SSL certificate verification in Settings to allow it\)/);
+      await refusal.waitFor();
+      expect(await refusal.textContent()).toBe('Self-signed SSL certificate (turn off SSL certificate verification in Settings to allow it): self-signed certificate');
+
+      const dialog = await openSettings(page, 'General');
+      await dialog.getByRole('switch', { name: 'SSL certificate verification' }).click();
+      await page.keyboard.press('Escape');
+      await send();
+      await page.getByText('200 OK').waitFor();
+      expect(server.requests.map((r) => r.url)).toEqual(['/get?verify=1']);
+    } finally {
+      await server.close();
+      await certs.remove();
+    }
   });
 });
