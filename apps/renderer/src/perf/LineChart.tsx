@@ -6,7 +6,7 @@ import { scaleLinear } from '@visx/scale';
 import { AreaClosed, LinePath } from '@visx/shape';
 import { Tooltip } from '@visx/tooltip';
 import { useState, type MouseEvent } from 'react';
-import { formatSeconds, nearestIndex, niceTicks, timeIntervals } from './chart-format';
+import { formatSeconds, nearestIndex, niceTicks, timeIntervals, wholeTicks } from './chart-format';
 import { useElementWidth } from './use-element-width';
 
 export interface ChartSeries {
@@ -23,6 +23,8 @@ export interface LineChartProps {
   format(value: number): string;
   area?: boolean;
   height?: number;
+  /** The formatter shows whole numbers: the value axis steps by one at least. */
+  wholeValues?: boolean;
 }
 
 const MARGIN = { left: 48, right: 14, top: 10, bottom: 24 };
@@ -30,16 +32,17 @@ const TOOLTIP_GAP = 10;
 const TOOLTIP_ROOM = 170;
 const finiteOr0 = (v: number) => (Number.isFinite(v) ? v : 0);
 
-export function LineChart({ title, xs, series, format, area, height = 170 }: LineChartProps) {
+export function LineChart({ title, xs, series, format, area, height = 170, wholeValues }: LineChartProps) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const [hover, setHover] = useState<number | null>(null);
   const plotWidth = Math.max(10, width - (MARGIN.left + MARGIN.right));
   const plotHeight = height - (MARGIN.top + MARGIN.bottom);
   const values = series.map((s) => xs.map((_, i) => finiteOr0(s.values[i])));
   const top = Math.max(0, ...values.flat());
-  const yTicks = niceTicks(top > 0 ? top : 1);
+  const yTicks = wholeValues ? wholeTicks(top) : niceTicks(top > 0 ? top : 1);
   const xEnd = Math.max(1, xs.length > 0 ? xs[xs.length - 1] : 1);
-  const xTicks = niceTicks(xEnd, timeIntervals(plotWidth)).filter((t) => t <= xEnd);
+  // The time labels show whole seconds.
+  const xTicks = wholeTicks(xEnd, timeIntervals(plotWidth)).filter((t) => t <= xEnd);
   const x = scaleLinear({ domain: [0, xEnd], range: [0, plotWidth] });
   const y = scaleLinear({ domain: [0, yTicks[yTicks.length - 1]], range: [plotHeight, 0] });
 

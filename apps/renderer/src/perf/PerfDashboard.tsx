@@ -98,9 +98,10 @@ export function PerfDashboard({ run, onBack, onRunAgain, onStop, actionRef }: Pe
                 { name: 'P90', slot: 's2', values: points.map((m) => m.p90) },
               ]}
               format={formatChartMs}
+              wholeValues
             />
             <LineChart title="Throughput (requests/second)" xs={xs} series={[{ name: 'Requests/second', slot: 's1', values: points.map((m) => m.requestsPerSecond) }]} format={throughput} />
-            <LineChart title="Virtual users" xs={xs} series={[{ name: 'Virtual users', slot: 's1', values: points.map((m) => m.activeUsers) }]} format={(v) => String(Math.round(v))} area />
+            <LineChart title="Virtual users" xs={xs} series={[{ name: 'Virtual users', slot: 's1', values: points.map((m) => m.activeUsers) }]} format={(v) => String(Math.round(v))} area wholeValues />
             <LineChart title="Error rate (%)" xs={xs} series={[{ name: 'Error rate', slot: 's2', values: points.map((m) => m.errorRate * 100) }]} format={errorPercent} />
           </div>
           <section className="perf-section" aria-label="Requests">

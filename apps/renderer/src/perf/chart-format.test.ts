@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatChartMs, formatPercent, formatSeconds, nearestIndex, niceTicks, timeIntervals } from './chart-format';
+import { formatChartMs, formatPercent, formatSeconds, nearestIndex, niceTicks, timeIntervals, wholeTicks } from './chart-format';
 
 describe('chart formats', () => {
   it.each([
@@ -12,6 +12,22 @@ describe('chart formats', () => {
     [60, 6, [0, 10, 20, 30, 40, 50, 60]],
   ])('niceTicks(%s, %s)', (max, intervals, ticks) => {
     expect(niceTicks(max, intervals)).toEqual(ticks);
+  });
+
+  // Labels in whole units (seconds, users, milliseconds) never repeat: the step is one at least.
+  it.each([
+    [0, 4, [0, 1]],
+    [0.3, 4, [0, 1]],
+    [1, 4, [0, 1]],
+    [1, 3, [0, 1]],
+    [1.5, 4, [0, 1, 2]],
+    [2, 4, [0, 1, 2]],
+    [3, 4, [0, 1, 2, 3]],
+    [3.9, 4, [0, 1, 2, 3, 4]],
+    [95, 4, [0, 25, 50, 75, 100]],
+    [70, 3, [0, 25, 50, 75]],
+  ])('wholeTicks(%s, %s)', (max, intervals, ticks) => {
+    expect(wholeTicks(max, intervals)).toEqual(ticks);
   });
 
   it.each([

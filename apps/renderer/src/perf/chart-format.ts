@@ -10,6 +10,12 @@ export function niceTicks(max: number, intervals = 4): number[] {
   return ticks;
 }
 
+/** Ticks for an axis labelled in whole units: a step of at least one, so no two labels read the same. */
+export function wholeTicks(max: number, intervals = 4): number[] {
+  const top = Math.max(1, max);
+  return niceTicks(top, Math.min(intervals, Math.ceil(top)));
+}
+
 /** "45s", "1m", "1m 30s". */
 export function formatSeconds(seconds: number): string {
   if (seconds < 60) return `${Math.round(seconds)}s`;

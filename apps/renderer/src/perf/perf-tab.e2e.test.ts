@@ -141,6 +141,24 @@ describe('the performance tab in the real app', () => {
     expect(echo.requests.length).toBe(settled);
   });
 
+  it('labels the chart axes of a one-user test without repeating a value', async () => {
+    const home = await newHome('perf-axes');
+    await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });
+    const { page } = await start(home);
+    await openForCollection(page);
+    // Two seconds: one snapshot, at 1 s, reaches the charts.
+    for (const [label, value] of [['Virtual users', '1'], ['Minutes', '0'], ['Seconds', '2']]) await page.getByLabel(label, { exact: true }).fill(value);
+    await page.getByRole('button', { name: 'Run', exact: true }).click();
+    await page.getByText('Summary of the whole test').waitFor({ timeout: 15_000 });
+    const labels = (chart: string, axis: 'left' | 'bottom') => page.getByRole('figure', { name: chart }).locator(`.visx-axis-${axis} text`).allTextContents();
+    expect(await labels('Virtual users', 'left')).toEqual(['0', '1']);
+    expect(await labels('Virtual users', 'bottom')).toEqual(['0s', '1s']);
+    for (const chart of ['Response time (ms)', 'Throughput (requests/second)', 'Error rate (%)']) {
+      const values = await labels(chart, 'left');
+      expect(new Set(values).size, `${chart}: ${values.join(', ')}`).toBe(values.length);
+    }
+  });
+
   it('ends the traffic of a running test when its tab closes', async () => {
     const home = await newHome('perf-close');
     await seedDataFolder(home, { 'local/collections/col-perf.json': collectionDoc() });
