@@ -100,3 +100,19 @@ describe('the collection and folder tab’s sub-tabs', () => {
     expect(screen.getByText('Collection not found')).toBeTruthy();
   });
 });
+
+describe('the collection tab’s name', () => {
+  it.each(['{Enter}', ' '])('is a button that %s turns into the rename field, whose Enter puts the name into the draft', async (key) => {
+    await openWith({});
+    const { id } = show('collection');
+    const user = userEvent.setup();
+    const name = screen.getByRole('button', { name: 'Shop' });
+    name.focus();
+    await user.keyboard(key);
+    const field = screen.getByRole('textbox') as HTMLInputElement;
+    expect(field.value).toBe('Shop');
+    await user.keyboard('{Control>}a{/Control}Store{Enter}');
+    expect(useTabsStore.getState().tabs.find((t) => t.id === id)).toMatchObject({ dirty: true, draft: { name: 'Store' } });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Store' }));
+  });
+});

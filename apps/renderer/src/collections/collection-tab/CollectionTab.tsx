@@ -136,7 +136,18 @@ export function CollectionTab({ tab }: { tab: Tab }) {
         <div className="ctab-head">
           {folder ? <Folder size={16} aria-hidden /> : <Library size={16} aria-hidden />}
           {folder && <span className="ctab-muted">{doc.data.info.name} /</span>}
-          <span title="Rename" onClick={() => setRenaming(true)}>
+          {/* A button for the keyboard too while it shows the name: Enter or Space starts the rename. */}
+          <span
+            title="Rename"
+            role={renaming ? undefined : 'button'}
+            tabIndex={renaming ? undefined : 0}
+            onClick={() => setRenaming(true)}
+            onKeyDown={(e) => {
+              if (renaming || (e.key !== 'Enter' && e.key !== ' ')) return;
+              e.preventDefault();
+              setRenaming(true);
+            }}
+          >
             <InlineRename className="ctab-name" value={draft.name} editing={renaming} setEditing={setRenaming} onChange={(name) => edit({ name })} />
           </span>
           <span className="ctab-gap" />

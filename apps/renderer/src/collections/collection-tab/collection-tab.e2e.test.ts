@@ -128,4 +128,24 @@ describe('the collection tab in the real app', () => {
     expect(await tabTitles(page)).toEqual(['Purchases']);
     expect(await tree.getByRole('treeitem').filter({ hasText: 'Purchases' }).count()).toBe(1);
   });
+
+  it('renames the collection from its head by keyboard and saves the new name', async () => {
+    const home = await newHome('collection-head-rename');
+    await seedDataFolder(home, alpha());
+    const { page } = await start(home);
+    await page.getByRole('tree', { name: 'Collections' }).getByRole('treeitem').filter({ hasText: 'Alpha' }).click();
+    await page.getByRole('tab', { name: 'Overview' }).click();
+    // Back from the sub-tabs past the menu and Run, the way a keyboard user goes.
+    const onName = () => page.evaluate(() => document.activeElement?.getAttribute('title') === 'Rename');
+    for (let i = 0; i < 4 && !(await onName()); i++) await page.keyboard.press('Shift+Tab');
+    expect(await onName()).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('.ctab-head').getByRole('textbox').waitFor();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('Omega');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Control+KeyS');
+    await waitFor(async () => ((await readDataFile(home, 'local/collections/col-a.json')) as { data: { info: { name: string } } }).data.info.name === 'Omega', 'the saved name');
+    expect(await tabTitles(page)).toEqual(['Omega']);
+  });
 });
