@@ -58,6 +58,12 @@ export function CodeSnippetPanel({ tab }: { tab: Tab }) {
   const [choice, setChoice] = useState(storedChoice);
   const [resolve, setResolve] = useState(false);
   const [code, setCode] = useState('');
+  // What Copy puts on the clipboard: the snippet shown, none while the area shows an error.
+  const [snippet, setSnippet] = useState<string | null>(null);
+  const showFailure = (failure: unknown) => {
+    setCode(bridgeErrorText(failure));
+    setSnippet(null);
+  };
   const draft = requestDraft(tab);
   const collectionId = tab.ref?.collectionId ?? null;
   // Besides the draft the snippet is made from the stored collection (its authorization and
@@ -69,7 +75,7 @@ export function CodeSnippetPanel({ tab }: { tab: Tab }) {
   const currentValues = useWorkspaceStore((s) => s.collectionCurrentValues);
 
   useEffect(() => {
-    loadLanguages().then(setList, (failure: unknown) => setCode(bridgeErrorText(failure)));
+    loadLanguages().then(setList, showFailure);
   }, []);
 
   useEffect(() => {
@@ -88,8 +94,12 @@ export function CodeSnippetPanel({ tab }: { tab: Tab }) {
           variables: useWorkspaceStore.getState().variableContext(collectionId),
         })
         .then(
-          (text) => current && setCode(text),
-          (failure: unknown) => current && setCode(bridgeErrorText(failure)),
+          (text) => {
+            if (!current) return;
+            setCode(text);
+            setSnippet(text);
+          },
+          (failure: unknown) => current && showFailure(failure),
         );
     }, GENERATE_DELAY_MS);
     return () => {
@@ -124,7 +134,8 @@ export function CodeSnippetPanel({ tab }: { tab: Tab }) {
             type="button"
             className="icon-button"
             aria-label="Copy snippet"
-            onClick={() => navigator.clipboard.writeText(code).then(() => toast('Snippet copied', 'success'), () => undefined)}
+            disabled={snippet === null}
+            onClick={() => snippet !== null && navigator.clipboard.writeText(snippet).then(() => toast('Snippet copied', 'success'), () => undefined)}
           >
             <Copy size={14} aria-hidden />
           </button>

@@ -81,6 +81,19 @@ describe('code snippet', () => {
     act(() => useWorkspaceStore.setState({ activeEnvironmentId: 'prod' }));
     await waitFor(() => expect(hostSent()).toBe('prod.test'));
   });
+  it('offers no copy while the code area shows a failure instead of a snippet', async () => {
+    const generate = vi.spyOn(bridge.codegen, 'generate').mockRejectedValueOnce(new Error('Unknown language "nope"'));
+    newRequest();
+    useUiStore.setState({ contextPanel: 'code' });
+    render(<Workbench />);
+    const copy = screen.getByRole('button', { name: 'Copy snippet' }) as HTMLButtonElement;
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Code snippet' }).textContent).toContain('Unknown language "nope"'));
+    expect(copy.disabled).toBe(true);
+    const [tab] = useTabsStore.getState().tabs;
+    act(() => useTabsStore.getState().update(tab.id, { draft: { ...(tab.draft as RequestItem), name: 'Again' } }));
+    await waitFor(() => expect(generate).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(copy.disabled).toBe(false));
+  });
 });
 
 describe('descriptions and snippet languages', () => {

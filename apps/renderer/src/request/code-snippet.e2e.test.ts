@@ -43,4 +43,14 @@ describe('code snippet panel in the real app', () => {
     await page.getByRole('menuitemcheckbox', { name: 'Prod' }).click();
     await expect.poll(() => code.textContent()).toContain('https://prod.test/ping');
   });
+
+  it('offers no copy while a failure shows in place of the snippet', async () => {
+    const { page } = await start(await newHome('snippet-failure'));
+    // A language this build does not know, as a choice stored by another version would be.
+    await page.evaluate(() => localStorage.setItem('kestrin.codegen', 'nope|x'));
+    await page.keyboard.press('Control+KeyT');
+    await page.getByRole('button', { name: 'Code snippet' }).click();
+    await expect.poll(() => page.getByRole('textbox', { name: 'Code snippet' }).textContent()).toContain('Unknown language "nope"');
+    expect(await page.getByRole('button', { name: 'Copy snippet' }).isDisabled()).toBe(true);
+  });
 });
