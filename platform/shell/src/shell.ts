@@ -188,6 +188,8 @@ export class ShellService {
   async close(): Promise<void> {
     const windows = [...this.byTarget.values()];
     await Promise.all(windows.map((w) => w.bounds.poll()));
+    // Saved and no longer polled before the browser closes them: a closing window reports other bounds.
+    await Promise.all(windows.map((w) => w.bounds.stop()));
     if (this.browser.running()) {
       this.cdp.send('Browser.close').catch(() => {});
       const timer = setTimeout(() => this.killGroup('SIGKILL'), CLOSE_TIMEOUT_MS);
