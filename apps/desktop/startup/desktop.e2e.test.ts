@@ -40,6 +40,8 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
     if (r.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${r.stderr}`);
     return r.stdout.toString().trim();
   };
+  /** The active window; none, with a failure from xdotool, while every window is minimised. */
+  const activeWindow = () => spawnSync('xdotool', ['getactivewindow'], { env: { ...process.env, DISPLAY: display.display } }).stdout.toString().trim();
   /** Search answers with a failure while nothing matches yet. */
   const search = (name: string) => spawnSync('xdotool', ['search', '--onlyvisible', '--name', name], { env: { ...process.env, DISPLAY: display.display } }).stdout.toString().split('\n').filter(Boolean);
 
@@ -178,7 +180,7 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
     const second = again();
     running.push(second);
     expect(await second.exited).toBe(0);
-    await waitFor(() => xdotool('getactivewindow') === first, 'the window focused again');
+    await waitFor(() => activeWindow() === first, 'the window focused again');
   });
 
   it('quits when its last window is closed from the window manager', async () => {
