@@ -95,13 +95,4 @@ describe('body editor', () => {
     expect(tabs().runtime[id]).toMatchObject({ sending: true });
     expect(tabs().runtime[id].runId).not.toBe('earlier');
   });
-
-  it.each(['.gql-query', '.gql-variables'])('sends on Mod+Enter in the GraphQL editor %s and keeps its text', async (editor) => {
-    const id = await showBody({ mode: 'graphql', graphql: { query: '{ hello }', variables: '{}' } });
-    const view = EditorView.findFromDOM(document.querySelector(`${editor} .cm-content`) as HTMLElement)!;
-    const before = view.state.doc.toString();
-    fireEvent.keyDown(view.contentDOM, { key: 'Enter', ctrlKey: true });
-    expect(tabs().runtime[id]).toMatchObject({ sending: true });
-    expect(view.state.doc.toString()).toBe(before);
-  });
 });

@@ -14,7 +14,6 @@ import { toast } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import { introspectionFailure, schemaOf } from './graphql-schema';
 import { findTab, requestDraft, useRequestRuntime } from './request-tab';
-import { sendRequest } from './send';
 import { useDraftEditor } from './use-draft-editor';
 
 /** Asks the server for its schema with the request's enabled headers, variables replaced. */
@@ -51,8 +50,6 @@ export function GraphqlBodyEditor({ tab }: { tab: Tab }) {
     if (text === (graphql[field] ?? '')) return;
     editRequest((request) => ({ ...request, body: { ...request.body, mode: 'graphql', graphql: { ...request.body?.graphql, [field]: text } } }));
   };
-  // Mod-Enter sends from either editor, as it does from a raw body.
-  const send = () => void sendRequest(tab.id);
   const query = (
     <div className="gql-pane">
       <div className="gql-head">
@@ -74,13 +71,13 @@ export function GraphqlBodyEditor({ tab }: { tab: Tab }) {
           </button>
         </Tooltip>
       </div>
-      <CodeEditor className="gql-query" ariaLabel="Query" value={graphql.query ?? ''} language="graphql" graphqlSchema={schema} onChange={(text) => setField('query', text)} onSubmit={send} />
+      <CodeEditor className="gql-query" ariaLabel="Query" value={graphql.query ?? ''} language="graphql" graphqlSchema={schema} onChange={(text) => setField('query', text)} />
     </div>
   );
   const variables = (
     <div className="gql-pane">
       <div className="gql-head">GRAPHQL VARIABLES</div>
-      <CodeEditor className="gql-variables" ariaLabel="GraphQL variables" value={graphql.variables ?? ''} language="json" onChange={(text) => setField('variables', text)} onSubmit={send} />
+      <CodeEditor className="gql-variables" ariaLabel="GraphQL variables" value={graphql.variables ?? ''} language="json" onChange={(text) => setField('variables', text)} />
     </div>
   );
   return (

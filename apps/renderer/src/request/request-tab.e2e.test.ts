@@ -331,22 +331,6 @@ describe('request body in the real app', () => {
     await page.keyboard.type('{ us');
     await page.locator('.cm-tooltip-autocomplete').getByText('user', { exact: true }).waitFor();
   });
-
-  it('sends a GraphQL request with Ctrl+Enter from the query and from the variables, leaving both texts as typed', async () => {
-    const draft = newRequestDraft('graphql');
-    const body = { mode: 'graphql', graphql: { query: '{ hello }', variables: '{}' } };
-    const { page } = await start(await homeWithTab('Keys', { ...draft, request: { ...draft.request, url: endpoint.url, body } }));
-    await page.getByRole('tab', { name: /Body/ }).click();
-    const before = endpoint.seen.length;
-    await page.locator('.gql-query .cm-content').click();
-    await page.keyboard.press('Control+Enter');
-    await response(page).getByText('"hello": null').waitFor();
-    await page.locator('.gql-variables .cm-content').click();
-    await page.keyboard.press('Control+Enter');
-    await waitFor(() => endpoint.seen.length === before + 2, 'the second request');
-    expect(await page.locator('.gql-query .cm-line').allTextContents()).toEqual(['{ hello }']);
-    expect(await page.locator('.gql-variables .cm-line').allTextContents()).toEqual(['{}']);
-  });
 });
 
 describe('response viewer in the real app', () => {
