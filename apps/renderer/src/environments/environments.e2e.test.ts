@@ -130,4 +130,24 @@ describe('environments and cookies in the real app', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => card.count()).toBe(0);
   });
+
+  it('replaces a current value typed after Tab moved into it, as a text field does', async () => {
+    const home = await newHome('variable-tab-replace');
+    await seedDataFolder(home, { 'local/environments/env-dev.json': devEnvironment });
+    const { page } = await start(home);
+    await page.getByRole('button', { name: 'Environments', exact: true }).click();
+    await page.getByRole('listitem').filter({ hasText: 'Dev' }).click();
+    await page.locator('.variables-row').getByRole('textbox', { name: 'Initial value' }).click();
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('local.test');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.type('shared.test');
+    await page.keyboard.press('Control+KeyS');
+    await waitFor(async () => {
+      const stored = (await readDataFile(home, 'local/environments/env-dev.json')) as { values: { value: string; currentValue?: string }[] } | null;
+      return stored?.values[0].value === 'shared.test';
+    }, 'the saved values');
+    const stored = (await readDataFile(home, 'local/environments/env-dev.json')) as { values: { value: string; currentValue?: string }[] };
+    expect(stored.values[0]).toMatchObject({ value: 'shared.test', currentValue: 'local.test' });
+  });
 });

@@ -8,6 +8,7 @@ import { EditorCollectionContext } from './collection-context';
 import { editorTheme } from './editor-theme';
 import { maskedText } from './masked-text';
 import { oneLine, pasteTo, singleLine } from './single-line';
+import { selectAllOnTabFocus } from './tab-focus';
 import { useEditorView } from './use-editor-view';
 import { useReconfigure } from './use-reconfigure';
 import { useVariableResolver } from './use-variable-resolver';
@@ -81,6 +82,7 @@ export function VariableInput(props: VariableInputProps) {
         masked ? maskedText : [],
         variableExtensions(resolver, { completion: true }),
         pasteTo((text) => latest.current.onPasteText?.(text) === true),
+        selectAllOnTabFocus(),
         EditorView.domEventHandlers({
           blur() {
             latest.current.onBlur?.();

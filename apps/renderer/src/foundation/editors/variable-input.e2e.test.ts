@@ -27,6 +27,17 @@ describe('variable input', () => {
     expect((await readLog(page, 'change')).at(-1)).toEqual({ kind: 'change', value: 'a b' });
   });
 
+  it('selects its text when Tab moves the focus into it, so typing replaces it, while a click only places the caret', async () => {
+    const page = await openEditor(suite, 'input', { value: 'old' });
+    await page.evaluate(() => document.body.focus());
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('new');
+    expect(await editorText(page)).toBe('new');
+    await page.click('.cm-content', { position: { x: 2, y: 5 } });
+    await page.keyboard.type('x');
+    expect(await editorText(page)).toBe('xnew');
+  });
+
   it('leaves a paste that onPasteText took to the caller', async () => {
     const page = await openEditor(suite, 'input', { value: 'keep', pasteTaken: ['curl http://127.0.0.1/x'] });
     await page.click('.cm-content');
