@@ -146,7 +146,8 @@ export function CollectionsTree() {
       useContextMenuStore.getState().show({ clientX: box?.left ?? 0, clientY: box?.bottom ?? 0 }, rowMenuItems(row, startRename));
       return;
     }
-    if (e.key === 'Enter') {
+    // With a modifier it is a shortcut: Ctrl+Enter sends the open request.
+    if (e.key === 'Enter' && !e.ctrlKey && !e.metaKey && !e.altKey) {
       e.preventDefault();
       if (row.type === 'request') openRequestItem(row.collectionId, row.id);
       else if (row.type === 'example') openExample(row.collectionId, row.requestId, row.id);

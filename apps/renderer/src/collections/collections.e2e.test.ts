@@ -2,6 +2,7 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { startEchoServer } from '@quorvane/test-support/echo-server';
 import { fakeTool } from '../../../desktop/test/fixtures/app-under-test';
 import { readDataFile, seedDataFolder, waitFor } from '../real-app/real-app';
 import { canPressRealKeys, tabTitles, useDesktop, useRealApp } from '../real-app/suite';
@@ -148,6 +149,26 @@ describe('the collections tree by keyboard in the real app', () => {
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
     await waitFor(async () => (await tabTitles(page)).some((t) => t?.includes('Bearer token')), 'the request opened by Enter');
+  });
+
+  it('sends the request opened from the tree on Ctrl+Enter instead of opening it again', async () => {
+    const echo = await startEchoServer();
+    try {
+      const home = await newHome('tree-send-key');
+      const ping = { ...request('ping', 'Ping'), request: { method: 'GET', header: [], url: `${echo.url}/get?from=tree` } };
+      await seedDataFolder(home, { 'local/collections/col-a.json': collection('col-a', 'Alpha', [ping]) });
+      const { page } = await start(home);
+      const tree = page.getByRole('tree', { name: 'Collections' });
+      await tree.getByRole('treeitem').filter({ hasText: 'Alpha' }).click();
+      await tree.getByRole('treeitem').filter({ hasText: 'Ping' }).click();
+      await waitFor(async () => (await tabTitles(page)).includes('Ping'), 'the opened request');
+      await page.keyboard.press('Control+Enter');
+      await waitFor(() => echo.requests.some((r) => r.url === '/get?from=tree'), 'the send');
+      await page.getByText('200 OK').waitFor();
+      expect(await tabTitles(page)).toEqual(['Ping']);
+    } finally {
+      await echo.close();
+    }
   });
 
   it('closes a row menu, and a dropdown\'s menu, when a shortcut brings up a new tab', async () => {
