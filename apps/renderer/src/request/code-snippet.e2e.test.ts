@@ -53,4 +53,15 @@ describe('code snippet panel in the real app', () => {
     await expect.poll(() => page.getByRole('textbox', { name: 'Code snippet' }).textContent()).toContain('Unknown language "nope"');
     expect(await page.getByRole('button', { name: 'Copy snippet' }).isDisabled()).toBe(true);
   });
+
+  it('shows the tips of the side panel buttons whole at the window edge', async () => {
+    const { page } = await start(await newHome('snippet-tip'));
+    await page.keyboard.press('Control+KeyT');
+    await page.getByRole('button', { name: 'Code snippet' }).hover();
+    const tip = page.getByRole('tooltip');
+    await expect.poll(() => tip.textContent()).toBe('Code snippet');
+    const box = (await tip.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(await page.evaluate(() => window.innerWidth));
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { keyboardFocus } from './keyboard-focus';
 import { LAYERS } from './layers';
@@ -11,12 +11,26 @@ export interface TooltipProps {
 }
 
 const GAP = 6;
+// Room kept between a tip and the window's edge.
+const EDGE = 4;
 
-/** A tip centred under the element, placed from where the element was when the pointer entered. */
+/**
+ * A tip centred under the element, placed from where the element was when the pointer entered, and
+ * moved sideways into the window when centring would cut it at an edge.
+ */
 export function Tooltip({ content, children, delay = 400 }: TooltipProps) {
   const [at, setAt] = useState<{ x: number; y: number } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const tip = useRef<HTMLDivElement>(null);
   useEffect(() => () => clearTimeout(timer.current), []);
+  useLayoutEffect(() => {
+    const el = tip.current;
+    if (!el || !at) return;
+    const box = el.getBoundingClientRect();
+    const over = box.right - (window.innerWidth - EDGE);
+    const shift = box.left < EDGE ? EDGE - box.left : over > 0 ? -Math.min(over, box.left - EDGE) : 0;
+    if (shift !== 0) el.style.left = `${at.x + shift}px`;
+  }, [at]);
   if (content === null || content === undefined || content === '') return <>{children}</>;
   const show = (anchor: Element) => {
     const rect = anchor.getBoundingClientRect();
@@ -39,7 +53,7 @@ export function Tooltip({ content, children, delay = 400 }: TooltipProps) {
       {children}
       {at &&
         createPortal(
-          <div className="tooltip" role="tooltip" style={{ left: at.x, top: at.y, zIndex: LAYERS.tip }}>
+          <div ref={tip} className="tooltip" role="tooltip" style={{ left: at.x, top: at.y, zIndex: LAYERS.tip }}>
             {content}
           </div>,
           document.body,

@@ -279,7 +279,10 @@ describe('choice controls', () => {
 
 describe('hover tips and cards', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('shows a tip after 400 ms, never when the pointer leaves earlier, and nothing for empty content', () => {
     render(
@@ -304,6 +307,27 @@ describe('hover tips and cards', () => {
     fireEvent.mouseLeave(anchor);
     expect(screen.queryByRole('tooltip')).toBeNull();
     expect(screen.getByText('plain').parentElement!.className).not.toContain('tooltip-anchor');
+  });
+
+  // A 100 px wide tip centred under an anchor at x, in a window 1024 px wide.
+  it.each([
+    ['at the right edge moves left to end 4 px inside', 1010, '970px'],
+    ['at the left edge moves right to start 4 px inside', 20, '54px'],
+    ['with room on both sides stays centred', 500, '500px'],
+  ])('a tip %s', (_, x, left) => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const centre = this.classList.contains('tooltip') ? parseFloat(this.style.left) : x;
+      const width = this.classList.contains('tooltip') ? 100 : 20;
+      return new DOMRect(centre - width / 2, 10, width, 20);
+    });
+    render(
+      <Tooltip content="Code snippet">
+        <button>edge</button>
+      </Tooltip>,
+    );
+    fireEvent.mouseEnter(screen.getByText('edge').parentElement!);
+    act(() => vi.advanceTimersByTime(400));
+    expect(screen.getByRole('tooltip').style.left).toBe(left);
   });
 
   it('opens a card at once and keeps it while the pointer moves into it within 150 ms', () => {
