@@ -223,6 +223,28 @@ describe('request tab in the real app', () => {
     }
   });
 
+  it('keeps every request pane reachable beside the Cookies link in a narrow two-pane view', async () => {
+    const { page } = await start(await homeWithTab('Two panes', { ...newRequestDraft(), name: 'Two panes' }));
+    await page.setViewportSize({ width: 1024, height: 640 });
+    await page.getByTitle('Toggle two-pane view').click();
+    await page.locator('[data-layout="two-pane"]').waitFor();
+    const panes = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Params' }) });
+    const cookies = (await page.locator('.request-editor').getByRole('button', { name: 'Cookies' }).boundingBox())!;
+    for (const name of ['Params', 'Authorization', /^Headers/, 'Body', 'Scripts', 'Settings']) {
+      const tab = panes.getByRole('tab', { name });
+      // What a pointer reaches at the middle of the tab, without scrolling anything into view first.
+      const reached = await tab.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === el;
+      });
+      expect(reached, String(name)).toBe(true);
+      const box = (await tab.boundingBox())!;
+      expect(box.x + box.width <= cookies.x || box.y >= cookies.y + cookies.height || box.y + box.height <= cookies.y, String(name)).toBe(true);
+    }
+    await panes.getByRole('tab', { name: 'Settings' }).click();
+    expect(await panes.getByRole('tab', { selected: true }).textContent()).toBe('Settings');
+  });
+
   it('sends with a setting saved a moment before, each time it changes', async () => {
     const draft = newRequestDraft();
     const home = await homeWithTab('Setting', { ...draft, request: { ...draft.request, url: `${echo.url}/get?setting` } });
