@@ -75,7 +75,8 @@ describe('SSL certificate verification in the real app', () => {
     const certs = await generateCertificates();
     const server = await startEchoServer({ tls: { cert: await readFile(certs.selfSignedCert), key: await readFile(certs.selfSignedKey) } });
     try {
-      const { page } = await start(await newHome('ssl'));
+      const home = await newHome('ssl');
+      const { page } = await start(home);
       const send = async () => {
         await page.keyboard.press('Control+t');
         await page.getByRole('textbox', { name: 'Request URL' }).waitFor();
@@ -90,6 +91,8 @@ describe('SSL certificate verification in the real app', () => {
 
       const dialog = await openSettings(page, 'General');
       await dialog.getByRole('switch', { name: 'SSL certificate verification' }).click();
+      // The switch is saved 300 ms after the last change; a send reads the saved settings.
+      await waitFor(async () => ((await readDataFile(home, 'settings.json')) as { sslVerification?: boolean } | null)?.sslVerification === false, 'the saved switch');
       await page.keyboard.press('Escape');
       await send();
       await page.getByText('200 OK').waitFor();
