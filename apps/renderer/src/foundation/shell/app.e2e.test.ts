@@ -42,6 +42,31 @@ describe('the real app', () => {
   });
 });
 
+describe('the tab menu of the real app', () => {
+  it('keeps the keyboard in the strip when a tab closes from its menu', async () => {
+    const { page } = await start(await newHome('tab-menu'));
+    const tabs = page.locator('[role="tablist"][aria-label="Open tabs"] [role="tab"]');
+    for (let i = 1; i <= 3; i++) {
+      await page.keyboard.press('Control+KeyT');
+      await waitFor(async () => (await tabs.count()) === i, `new tab ${i}`);
+    }
+    const closing = await tabs.nth(1).getAttribute('data-tab-id');
+    await tabs.nth(1).focus();
+    await page.keyboard.press('Shift+F10');
+    await page.getByRole('menu').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await waitFor(async () => (await tabs.count()) === 2, 'the closed tab');
+    expect(await page.locator(`[data-tab-id="${closing}"]`).count()).toBe(0);
+    const focus = () => page.evaluate(() => (document.activeElement as HTMLElement).getAttribute('aria-selected'));
+    await waitFor(async () => (await focus()) !== null, 'the focus on a tab');
+    expect(await focus()).toBe('true');
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('tab');
+  });
+});
+
 describe.skipIf(!canPressRealKeys)('the real app under real key presses', () => {
   const { display, xdotool, windows, focusWindow } = useDesktop();
 

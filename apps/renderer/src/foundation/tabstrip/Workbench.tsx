@@ -6,10 +6,10 @@ import { EmptyState } from '../kit/EmptyState';
 import { Tooltip } from '../kit/Tooltip';
 import { registry } from '../registry/registry';
 import { runCommand } from '../registry/run-command';
-import { closeTabs } from '../tabs/tab-operations';
 import { useTabsStore } from '../tabs/use-tabs-store';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { TabStripItem } from './TabStripItem';
+import { closeTabsKeepingFocus } from './tab-menu';
 import { EnvironmentQuickLook } from '../../environments/EnvironmentQuickLook';
 
 // The button goes away with the empty state: the keyboard follows into the new request's URL.
@@ -63,11 +63,7 @@ function onStripKey(e: KeyboardEvent<HTMLDivElement>) {
   } else if (e.key === 'Enter' || e.key === ' ') {
     useTabsStore.getState().activate(id);
   } else if (e.key === 'Delete') {
-    // Drawn at once so the focus never rests on the page between the close and the next tab.
-    flushSync(() => closeTabs([id]));
-    // The closed tab took the focus with it: the tab now active takes it. A dirty tab stays open behind
-    // its dialog and keeps the focus until the dialog takes it.
-    if (document.activeElement === document.body) list.querySelector<HTMLElement>('[role="tab"][tabindex="0"]')?.focus();
+    closeTabsKeepingFocus([id]);
   } else {
     return;
   }

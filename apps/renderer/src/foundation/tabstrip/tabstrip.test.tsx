@@ -176,6 +176,18 @@ describe('tab strip from the keyboard', () => {
     await vi.waitFor(() => expect(focusedTab()).toBe('a'));
   });
 
+  it.each([
+    ['Close Tab on a tab in the background', 'b', 2, ['a', 'c', 'd'], 'a'],
+    ['Close Tab on the active tab', 'a', 2, ['b', 'c', 'd'], 'b'],
+    ['Force Close Tab on a dirty tab', 'c', 3, ['a', 'b', 'd'], 'a'],
+  ])('gives the focus to the tab now active after %s from its menu', async (_, opener, downs, left, focus) => {
+    stripTab(opener).focus();
+    fireEvent.contextMenu(stripTab(opener));
+    await userEvent.keyboard('{ArrowDown}'.repeat(downs) + '{Enter}');
+    expect(ids()).toEqual(left);
+    expect(focusedTab()).toBe(focus);
+  });
+
   it('shows a badge that throws in place of the strip and keeps the tab view', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     registerTab({
