@@ -101,7 +101,7 @@ describe('home page', () => {
     ['More…', () => expect(useUiStore.getState().modal?.name).toBe('new')],
     ['keyboard shortcuts', () => expect(useUiStore.getState().modal?.name).toBe('shortcuts')],
   ])('"%s" does its job', async (label, check) => {
-    if (label === 'keyboard shortcuts') await import('../foundation/commands/registrations');
+    if (label === 'keyboard shortcuts' || label === 'New Request') await import('../foundation/commands/registrations');
     await openWorkspace({});
     await userEvent.click(screen.getByRole('button', { name: label }));
     check();

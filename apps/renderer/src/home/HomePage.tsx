@@ -8,11 +8,11 @@ import { formatDuration, formatRelativeTime } from '../foundation/format/format'
 import { modKeyLabel } from '../foundation/format/shortcuts';
 import { MethodBadge } from '../foundation/kit/MethodBadge';
 import { runCommand } from '../foundation/registry/run-command';
+import { newRequestIntoUrl } from '../foundation/tabstrip/new-request-into-url';
 import { useUiStore } from '../foundation/ui/ui-store';
 import { useWorkspaceStore } from '../foundation/workspace/use-workspace-store';
 import type { HistoryEntry } from '../foundation/bridge/bridge-records';
 import { openHistoryEntry } from '../request/history-entry';
-import { newRequest } from '../request/kinds';
 import './home.css';
 
 export const RECENT_REQUESTS = 8;
@@ -66,7 +66,7 @@ export function HomePage() {
       <h1>{`Welcome to ${name}`}</h1>
       <p className="home-line">Build, test and organise your API requests. Everything in a local workspace stays on this device.</p>
       <div className="home-actions">
-        <button type="button" className="button primary" onClick={() => newRequest()}>
+        <button type="button" className="button primary" onClick={newRequestIntoUrl}>
           New Request
         </button>
         <button type="button" className="button" onClick={() => openModal('import')}>

@@ -37,6 +37,20 @@ describe('the home page and the vault in the real app', () => {
   });
 });
 
+describe('a new request from the home page of the real app', () => {
+  it('takes the keyboard into the new request\'s URL, as the page it was pressed on goes away', async () => {
+    const { page } = await start(await newHome('home-new'));
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.getByRole('heading', { name: /^Welcome to / }).waitFor();
+    await page.getByRole('button', { name: 'New Request', exact: true }).click();
+    const url = page.getByRole('textbox', { name: 'Request URL' });
+    await url.waitFor();
+    await waitFor(() => url.evaluate((el) => el.contains(document.activeElement)), 'the focus in the URL');
+    await page.keyboard.type('127.0.0.1:9/typed');
+    expect(await url.textContent()).toBe('127.0.0.1:9/typed');
+  });
+});
+
 describe.skipIf(!canRunKeyring)('the vault with secure storage in the real app', () => {
   it('adds a secret, reveals it after a restart and copies its reference', async () => {
     const keyring = await startKeyringSession();

@@ -1,6 +1,5 @@
 import { Plus } from 'lucide-react';
 import { useRef, type KeyboardEvent } from 'react';
-import { flushSync } from 'react-dom';
 import { modKeyLabel, shortcutLabel } from '../format/shortcuts';
 import { EmptyState } from '../kit/EmptyState';
 import { Tooltip } from '../kit/Tooltip';
@@ -9,14 +8,9 @@ import { runCommand } from '../registry/run-command';
 import { useTabsStore } from '../tabs/use-tabs-store';
 import { ErrorBoundary } from '../shell/ErrorBoundary';
 import { TabStripItem } from './TabStripItem';
+import { newRequestIntoUrl } from './new-request-into-url';
 import { closeTabsKeepingFocus } from './tab-menu';
 import { EnvironmentQuickLook } from '../../environments/EnvironmentQuickLook';
-
-// The button goes away with the empty state: the keyboard follows into the new request's URL.
-function newRequestFromEmpty() {
-  flushSync(() => runCommand('tab.new'));
-  requestAnimationFrame(() => runCommand('request.focusUrl'));
-}
 
 function NoTab() {
   return (
@@ -24,7 +18,7 @@ function NoTab() {
       title="Open a request to get started"
       text={`Create a request, open one from a collection, or press ${modKeyLabel()} T.`}
       action={
-        <button type="button" className="button primary" onClick={newRequestFromEmpty}>
+        <button type="button" className="button primary" onClick={newRequestIntoUrl}>
           New HTTP Request
         </button>
       }
