@@ -35,15 +35,16 @@ describe.skipIf(!canRun)('the app on a desktop', () => {
     await display?.stop();
   });
 
+  const xdo = (...args: string[]) => spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: display.display } });
   const xdotool = (...args: string[]) => {
-    const r = spawnSync('xdotool', args, { env: { ...process.env, DISPLAY: display.display } });
+    const r = xdo(...args);
     if (r.status !== 0) throw new Error(`xdotool ${args.join(' ')}: ${r.stderr}`);
     return r.stdout.toString().trim();
   };
   /** The active window; none, with a failure from xdotool, while every window is minimised. */
-  const activeWindow = () => spawnSync('xdotool', ['getactivewindow'], { env: { ...process.env, DISPLAY: display.display } }).stdout.toString().trim();
+  const activeWindow = () => xdo('getactivewindow').stdout.toString().trim();
   /** Search answers with a failure while nothing matches yet. */
-  const search = (name: string) => spawnSync('xdotool', ['search', '--onlyvisible', '--name', name], { env: { ...process.env, DISPLAY: display.display } }).stdout.toString().split('\n').filter(Boolean);
+  const search = (name: string) => xdo('search', '--onlyvisible', '--name', name).stdout.toString().split('\n').filter(Boolean);
 
   /** Starts the app with no client attached. */
   async function start(name: string, extra: NodeJS.ProcessEnv = {}) {

@@ -165,6 +165,14 @@ describe('ModalHost', () => {
   });
 });
 
+/** A dialog registered as 'late' whose code arrives when `arrive` is called. */
+function lateDialog() {
+  let resolve: (view: (p: { close: () => void }) => React.ReactNode) => void = () => {};
+  const Late = lazyView<{ close: () => void }>(() => new Promise((r) => (resolve = r)));
+  registerModal({ name: 'late', render: Late });
+  return { Late, arrive: () => resolve(({ close }) => <Modal title="Late" onClose={close}>text</Modal>) };
+}
+
 describe('modal host containment', () => {
   afterEach(() => {
     registry.modals.delete('broken');
@@ -172,14 +180,12 @@ describe('modal host containment', () => {
   });
 
   it('closes a dialog on Escape while its code is still loading, and draws nothing once it has loaded', async () => {
-    let arrive: (view: (p: { close: () => void }) => React.ReactNode) => void = () => {};
-    const Late = lazyView<{ close: () => void }>(() => new Promise((resolve) => (arrive = resolve)));
-    registerModal({ name: 'late', render: Late });
+    const { arrive } = lateDialog();
     render(<ModalHost />);
     act(() => useUiStore.getState().openModal('late'));
     await userEvent.keyboard('{Escape}');
     expect(modal()).toBe(null);
-    await act(async () => arrive(({ close }) => <Modal title="Late" onClose={close}>text</Modal>));
+    await act(async () => arrive());
     expect(screen.queryByRole('dialog')).toBeNull();
 
     act(() => useUiStore.getState().openModal('late'));
@@ -189,12 +195,10 @@ describe('modal host containment', () => {
   });
 
   it('closes a dialog on Escape that falls after its code arrived and before it is drawn', async () => {
-    let arrive: (view: (p: { close: () => void }) => React.ReactNode) => void = () => {};
-    const Late = lazyView<{ close: () => void }>(() => new Promise((resolve) => (arrive = resolve)));
-    registerModal({ name: 'late', render: Late });
+    const { Late, arrive } = lateDialog();
     render(<ModalHost />);
     act(() => useUiStore.getState().openModal('late'));
-    arrive(({ close }) => <Modal title="Late" onClose={close}>text</Modal>);
+    arrive();
     // The code is in; the view draws it only in a later task.
     for (let n = 0; n < 5; n++) await Promise.resolve();
     expect(Late.loaded()).toBe(true);
